@@ -1,0 +1,5 @@
+export * from './envelope.ts'
+export * from './permissions.ts'
+export * from './account.ts'
+export * from './appVersion.ts'
+export * from './operations.ts'

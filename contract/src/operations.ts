@@ -13,6 +13,8 @@ export const operationPaths = {
   resetPassword: '/account/password/reset',
   getUserList: '/account/list',
   getAllUser: '/account/all',
+  // clients (the companies the back end serves)
+  getClientList: '/client/query',
   // upgrade service
   checkVersion: '/app-version/check',
 } as const

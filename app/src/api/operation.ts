@@ -1,0 +1,14 @@
+import { operationPaths, type BodyOf, type OperationName, type ResultOf } from '@tarvex/contract'
+import { post } from './request.ts'
+
+/** One catalogue function: posts the caller's body to the operation's path. */
+export function operation<N extends OperationName>(name: N) {
+  const path = operationPaths[name]
+  return (body: BodyOf<N>) => post<ResultOf<N>>(path, body)
+}
+
+/** An operation that always sends the same body, whatever the caller passes. */
+export function fixedOperation<N extends OperationName>(name: N, body: BodyOf<N>) {
+  const path = operationPaths[name]
+  return (_ignored?: unknown) => post<ResultOf<N>>(path, body)
+}

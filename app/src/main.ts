@@ -1,0 +1,8 @@
+import { createWebPlatform } from '@/platform/web/index.ts'
+import { createWebHistory } from '@/platform/web/history.ts'
+import { createTarvex } from '@/shell/bootstrap.ts'
+import '@/styles/base.css'
+
+const tarvex = createTarvex(createWebPlatform(), createWebHistory())
+tarvex.app.mount('#app')
+void tarvex.start()

@@ -1,0 +1,47 @@
+import type { UserInfo } from '@tarvex/contract'
+import { reactive, ref } from 'vue'
+import { api } from '@/api/index.ts'
+import { platform } from '@/platform/platform.ts'
+import { router } from '@/shell/router.ts'
+import { pathOf } from '@/shell/routes.ts'
+import { storage } from '@/shell/storage.ts'
+import { useAppStore } from '@/shell/store.ts'
+
+/** Binds this device's push client id to the signed-in user; the two platform queries run in turn. */
+async function bindDevice() {
+  const { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } = platform().device.systemInfo()
+  const cid = await platform().push.clientId()
+  await api.setCid({ cid, deviceInfo: { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } })
+}
+
+const isUserInfo = (v: unknown): v is UserInfo => !!v && typeof v === 'object' && Object.keys(v).length > 0
+
+export function useLogin() {
+  const store = useAppStore()
+  const form = reactive({ username: '', password: '' })
+  const loading = ref(false)
+
+  async function submit() {
+    if (loading.value) return
+    loading.value = true
+    let user: UserInfo | undefined
+    try {
+      user = await api.login({ username: form.username, password: form.password })
+    } catch {
+      // The request client has shown the toast; the typed values stay.
+      return
+    } finally {
+      loading.value = false
+    }
+    // Empty after codes 801 and 802: the request client has dealt with them.
+    if (!isUserInfo(user)) return
+    store.changeUserInfo(user)
+    storage.set('userInfo', user)
+    if (user.token) storage.set('token', user.token)
+    void router.switchTab(pathOf('home'))
+    // A failed binding only shows the request client's toast; the user stays signed in.
+    bindDevice().catch(() => undefined)
+  }
+
+  return { form, loading, submit }
+}

@@ -1,0 +1,31 @@
+import type { DeviceService } from './device.ts'
+import type { HttpService } from './http.ts'
+import type { PushService } from './push.ts'
+import type { StorageService } from './storage.ts'
+import type { UiService } from './ui.ts'
+import type { AppVisibility } from './visibility.ts'
+
+/** The phone platform as the app sees it; one implementation is installed at start-up. */
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  ui: UiService
+  device: DeviceService
+  push: PushService
+  visibility: AppVisibility
+  /** Leaves the app: a back press on a root page. */
+  quit(): void
+  /** Opens an address outside the app, such as an update package. */
+  openUrl(url: string): void
+}
+
+let installed: Platform | undefined
+
+export function installPlatform(p: Platform): void {
+  installed = p
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: call installPlatform() first')
+  return installed
+}

@@ -1,0 +1,152 @@
+import { APP_VERSION, type DeviceService, type SystemInfo, type VersionInfo } from '../device.ts'
+import type { HttpRequest, HttpResponse, HttpService } from '../http.ts'
+import type { Platform } from '../platform.ts'
+import type { LocalNotification, PushMessage, PushService } from '../push.ts'
+import { withAsync, type StorageService } from '../storage.ts'
+import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.ts'
+import type { AppVisibility } from '../visibility.ts'
+
+/** Storage in a Map; values are copied through JSON as a device would. */
+export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
+  const map = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    ...withAsync({
+      getSync: <T>(key: string) => (map.has(key) ? (JSON.parse(map.get(key)!) as T) : undefined),
+      setSync: (key, value) => void (value === undefined ? map.delete(key) : map.set(key, JSON.stringify(value))),
+      removeSync: (key) => void map.delete(key),
+      clearSync: () => map.clear(),
+    }),
+    dump: () => Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v)])),
+  }
+}
+
+export type FakeReply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>)
+
+/** Records every request; answers from the queued replies, then from the default. */
+export function createFakeHttp(): HttpService & {
+  requests: HttpRequest[]
+  reply(...replies: FakeReply[]): void
+  setDefault(reply: FakeReply): void
+} {
+  const queue: FakeReply[] = []
+  let fallback: FakeReply = { statusCode: 200, data: { code: 0, data: null }, headers: {} }
+  const requests: HttpRequest[] = []
+  return {
+    requests,
+    reply: (...r) => void queue.push(...r),
+    setDefault: (r) => void (fallback = r),
+    async request(req) {
+      requests.push(structuredClone(req))
+      const next = queue.shift() ?? fallback
+      const out = typeof next === 'function' ? await next(req) : next
+      if (out instanceof Error) throw out
+      return out
+    },
+  }
+}
+
+/** Envelope reply with HTTP 200. */
+export function envelope(body: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data: body, headers: {} }
+}
+
+export function createFakeUi(): UiService & {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** How the next dialogs are answered; confirm by default. */
+  answerModal(result: Partial<ModalResult>): void
+  loading: boolean
+  keyboardHidden: number
+} {
+  const answers: ModalResult[] = []
+  const ui = {
+    toasts: [] as ToastOptions[],
+    modals: [] as ModalOptions[],
+    loading: false,
+    keyboardHidden: 0,
+    answerModal: (r: Partial<ModalResult>) => void answers.push({ confirm: !!r.confirm, cancel: !r.confirm }),
+    showToast: (o: ToastOptions) => void ui.toasts.push(o),
+    hideToast: () => undefined,
+    showModal: async (o: ModalOptions) => {
+      ui.modals.push(o)
+      return answers.shift() ?? { confirm: true, cancel: false }
+    },
+    showLoading: () => void (ui.loading = true),
+    hideLoading: () => void (ui.loading = false),
+    hideKeyboard: () => void ui.keyboardHidden++,
+  }
+  return ui
+}
+
+export function createFakeDevice(overrides: Partial<SystemInfo> = {}, resource: Promise<Partial<VersionInfo>> = Promise.resolve({ ...APP_VERSION })): DeviceService & { info: SystemInfo } {
+  const info: SystemInfo = {
+    platform: 'android',
+    deviceType: 'phone',
+    deviceBrand: 'testbrand',
+    deviceModel: 'T-1',
+    osName: 'android',
+    osVersion: '14',
+    romName: 'TestROM',
+    romVersion: '1.0',
+    statusBarHeight: 24,
+    windowWidth: 390,
+    windowHeight: 844,
+    ...overrides,
+  }
+  return { info, systemInfo: () => ({ ...info }), appVersion: () => APP_VERSION, resourceVersion: () => resource }
+}
+
+/** Push events that tests raise by hand. */
+export function createFakePush(cid = 'test-cid'): PushService & {
+  tap(payload: unknown): void
+  arrive(message: PushMessage): void
+  notifications: LocalNotification[]
+  badge: number
+} {
+  const clicks = new Set<(p: unknown) => void>()
+  const arrivals = new Set<(m: PushMessage) => void>()
+  const push = {
+    notifications: [] as LocalNotification[],
+    badge: 0,
+    clientId: async () => cid,
+    onClick: (h: (p: unknown) => void) => (clicks.add(h), () => void clicks.delete(h)),
+    onReceive: (h: (m: PushMessage) => void) => (arrivals.add(h), () => void arrivals.delete(h)),
+    tap: (p: unknown) => clicks.forEach((h) => h(p)),
+    arrive: (m: PushMessage) => arrivals.forEach((h) => h(m)),
+    createLocalNotification: (n: LocalNotification) => void push.notifications.push(n),
+    setBadge: (n: number) => void (push.badge = n),
+  }
+  return push
+}
+
+export function createFakeVisibility(): AppVisibility & { show(): void; hide(): void } {
+  const shows = new Set<() => void>()
+  const hides = new Set<() => void>()
+  const v = {
+    visible: true,
+    onShow: (cb: () => void) => (shows.add(cb), () => void shows.delete(cb)),
+    onHide: (cb: () => void) => (hides.add(cb), () => void hides.delete(cb)),
+    show: () => ((v.visible = true), shows.forEach((cb) => cb())),
+    hide: () => ((v.visible = false), hides.forEach((cb) => cb())),
+  }
+  return v
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>
+
+/** Every service as a double; tests read and drive them through the returned handles. */
+export function createTestPlatform(options: { storage?: Record<string, unknown>; device?: Partial<SystemInfo> } = {}) {
+  const p = {
+    storage: createMemoryStorage(options.storage),
+    http: createFakeHttp(),
+    ui: createFakeUi(),
+    device: createFakeDevice(options.device),
+    push: createFakePush(),
+    visibility: createFakeVisibility(),
+    quits: 0,
+    opened: [] as string[],
+    quit: () => void p.quits++,
+    openUrl: (url: string) => void p.opened.push(url),
+  }
+  return p satisfies Platform
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../platform.ts'
+import { createWebDevice } from './device.ts'
+import { createWebHttp } from './http.ts'
+import { createWebPush } from './push.ts'
+import { createWebStorage } from './storage.ts'
+import { createWebUi } from './ui.ts'
+import { createWebVisibility } from './visibility.ts'
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    device: createWebDevice(),
+    push: createWebPush(),
+    visibility: createWebVisibility(),
+    // A web app cannot close its tab; stepping back past its own entries leaves it.
+    quit: () => window.history.go(-(window.history.length - 1) || -1),
+    openUrl: (url) => {
+      window.location.href = url
+    },
+  }
+}

@@ -1,0 +1,37 @@
+import { withAsync, type StorageService } from '../storage.ts'
+
+const PREFIX = 'tarvex:'
+
+/** localStorage under a prefix, so that clearing leaves other apps of the origin alone. */
+export function createWebStorage(backing: Storage = window.localStorage): StorageService {
+  const keys = () => {
+    const out: string[] = []
+    for (let i = 0; i < backing.length; i++) {
+      const k = backing.key(i)
+      if (k?.startsWith(PREFIX)) out.push(k)
+    }
+    return out
+  }
+  return withAsync({
+    getSync<T>(key: string) {
+      const raw = backing.getItem(PREFIX + key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        // A value written by hand or by an old version: treat it as absent rather than crash.
+        return undefined
+      }
+    },
+    setSync(key, value) {
+      if (value === undefined) backing.removeItem(PREFIX + key)
+      else backing.setItem(PREFIX + key, JSON.stringify(value))
+    },
+    removeSync(key) {
+      backing.removeItem(PREFIX + key)
+    },
+    clearSync() {
+      for (const k of keys()) backing.removeItem(k)
+    },
+  })
+}

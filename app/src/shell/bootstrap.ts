@@ -1,0 +1,101 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import { List, PullRefresh } from 'vant'
+import 'vant/es/list/style/index'
+import 'vant/es/pull-refresh/style/index'
+import App from '@/App.vue'
+import { createRequestClient, installRequestClient } from '@/api/request.ts'
+import { installPlatform, type Platform } from '@/platform/platform.ts'
+import { createPageStack, installPageStack, type HistoryBinding, type PageStack } from '@/platform/pages/index.ts'
+import { createUpgradeService, installUpgradeService, type UpgradeService } from '@/platform/upgrade/index.ts'
+import { globeF, type GlobeF } from '@/utils/globe.ts'
+import { accessGuard } from './guard.ts'
+import { launch } from './launch.ts'
+import { bus, type BusEvents } from './messages.ts'
+import { formatDate } from './formatDate.ts'
+import { pageTable } from './pages.ts'
+import { pathOf } from './routes.ts'
+import { appId, developmentEnvironment, environment, testAccountName } from './settings.ts'
+import { useAppStore } from './store.ts'
+import type { MessageHub } from '@/platform/messages.ts'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $globeF: GlobeF
+    $bus: MessageHub<BusEvents>
+    $formatDate: typeof formatDate
+  }
+}
+
+export interface Tarvex {
+  app: VueApp
+  stack: PageStack
+  upgrade: UpgradeService
+  /** Runs the launch steps and shows the first page. */
+  start(): Promise<unknown>
+}
+
+/** Puts the app together on a platform; the web start-up and the tests both use it. */
+export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
+  installPlatform(p)
+  const app = createApp(App)
+
+  // Global widgets every page may use without declaring them.
+  app.component('VanList', List)
+  app.component('VanPullRefresh', PullRefresh)
+
+  dayjs.locale('zh-cn')
+
+  const stack = createPageStack({ pages: pageTable, history, quit: () => p.quit(), appVisibility: p.visibility })
+  stack.beforeEach(accessGuard)
+  installPageStack(stack)
+
+  const client = createRequestClient({
+    platform: p,
+    environment,
+    developmentEnvironment,
+    testAccountName,
+    relaunch: (url) => stack.relaunch(url),
+    push: (url) => stack.push(url),
+  })
+  installRequestClient(client)
+
+  const upgrade = createUpgradeService({
+    http: p.http,
+    device: p.device,
+    ui: p.ui,
+    appId,
+    apiBase: () => client.baseUrl,
+    openUpgradePage: () => {
+      if (stack.current?.path !== pathOf('upgrade')) void stack.push(pathOf('upgrade')).catch(() => undefined)
+    },
+  })
+  installUpgradeService(upgrade)
+
+  // The UI kit is imported per component by the build, so there is nothing to register for it.
+  const pinia = createPinia()
+  app.use(pinia)
+  app.config.globalProperties.$globeF = globeF
+  app.config.globalProperties.$bus = bus
+  app.config.globalProperties.$formatDate = formatDate
+
+  return {
+    app,
+    stack,
+    upgrade,
+    start: () =>
+      launch({
+        store: useAppStore(pinia),
+        push: p.push,
+        platformName: p.device.systemInfo().platform,
+        visibility: p.visibility,
+        upgrade,
+        open: (url) => stack.push(url),
+        showFirstPage: (url) => stack.launch(url),
+        hideNativeTabBar: () => undefined,
+        initialUrl: history.initialUrl(),
+      }),
+  }
+}

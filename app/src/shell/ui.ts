@@ -1,0 +1,12 @@
+import { platform } from '@/platform/platform.ts'
+import type { ModalOptions, ToastOptions } from '@/platform/ui.ts'
+
+/** The app's one toast: text only unless an icon is asked for. */
+export function toast(title: string, options: Omit<ToastOptions, 'title'> = {}): void {
+  platform().ui.showToast({ icon: 'none', ...options, title })
+}
+
+/** A modal question; resolves true when confirmed. */
+export async function confirm(options: ModalOptions): Promise<boolean> {
+  return (await platform().ui.showModal(options)).confirm
+}

@@ -1,0 +1,43 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+/** Build-time settings; see the README for what each one means. */
+function buildSettings(mode: string) {
+  const env = { ...loadEnv(mode, process.cwd(), 'TARVEX_'), ...process.env }
+  return {
+    production: {
+      baseApiPrefix: env.TARVEX_API_PREFIX ?? '/eam',
+      baseOssPrefix: env.TARVEX_OSS_PREFIX ?? '/oss/',
+    },
+    development: {
+      baseApiPrefix: env.TARVEX_DEV_API_PREFIX ?? '/dev/eam',
+      baseOssPrefix: env.TARVEX_DEV_OSS_PREFIX ?? '/dev/oss/',
+    },
+    testAccountName: env.TARVEX_TEST_ACCOUNT ?? 'tester',
+    privacyPageUrl: env.TARVEX_PRIVACY_URL ?? './privacy.html',
+    appId: env.TARVEX_APP_ID ?? '__TARVEX_APP__',
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  define: {
+    __TARVEX_SETTINGS__: JSON.stringify(buildSettings(mode)),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  server: {
+    proxy: {
+      '/eam': 'http://127.0.0.1:8080',
+      '/dev/eam': 'http://127.0.0.1:8080',
+      '/oss': 'http://127.0.0.1:8080',
+      '/dev/oss': 'http://127.0.0.1:8080',
+    },
+  },
+}))

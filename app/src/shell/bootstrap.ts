@@ -93,7 +93,11 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
         visibility: p.visibility,
         upgrade,
         open: (url) => stack.push(url),
-        showFirstPage: (url) => stack.launch(url),
+        showFirstPage: async (url) => {
+          await stack.launch(url).catch(() => undefined)
+          // A deep link the guard refused leaves no page: the entry page takes its place.
+          if (!stack.current) await stack.launch(pathOf('login')).catch(() => undefined)
+        },
         hideNativeTabBar: () => undefined,
         initialUrl: history.initialUrl(),
       }),

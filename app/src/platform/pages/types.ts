@@ -23,6 +23,8 @@ export interface PullDownRefreshStyle {
 export interface WindowStyle {
   /** The page draws its own title row; no native title bar. */
   ownHeader?: boolean
+  /** With ownHeader: keep the status bar's height free above the page. */
+  statusBarSpace?: boolean
   /** Title of the native title bar. */
   title?: string
   /** Text beside the back arrow of the native title bar. */
@@ -104,4 +106,34 @@ export class RouterError extends Error {
     super(message)
     this.name = 'RouterError'
   }
+}
+
+/** The system's page address and back button, as the page stack sees them. */
+export interface HistoryBinding {
+  /** The address the app was opened at (a reload or a link), as "path?query". */
+  initialUrl(): string | undefined
+  /** Mirrors the top page. */
+  replace(url: string): void
+  /** The system back button; returns the remover. */
+  onBackPress(cb: () => void): () => void
+  dispose(): void
+}
+
+/** The app coming to the foreground and going to the background. */
+export interface AppVisibilitySource {
+  readonly visible?: boolean
+  onShow(cb: () => void): (() => void) | void
+  onHide(cb: () => void): (() => void) | void
+}
+
+export interface PopupMotion {
+  animation?: 'fade-in' | 'slide-in-bottom' | 'none'
+  /** In ms; 200 when absent. */
+  duration?: number
+}
+
+export interface PageScrollOptions {
+  scrollTop: number
+  /** In ms; 300 when absent. */
+  duration?: number
 }

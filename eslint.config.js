@@ -34,7 +34,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test-setup.ts'],
+    ignores: ['app/src/platform/**', 'app/src/testing/**', 'app/src/**/*.test.ts', 'app/src/test-setup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly.map((name) => ({ name, message: 'Use the platform layer (app/src/platform).' }))],
     },

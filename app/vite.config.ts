@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => ({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
   server: {
     proxy: {
       '/eam': 'http://127.0.0.1:8080',

@@ -8,8 +8,8 @@ const dev = { production: false, baseApiPrefix: 'https://dev.example/eam', baseO
 const user = { id: 7, name: '王建国', token: 'tok-7', permissions: [], departmentName: '', phone: '', positionNames: [] }
 
 let p: TestPlatform
-let relaunch: ReturnType<typeof vi.fn>
-let push: ReturnType<typeof vi.fn>
+let relaunch: ReturnType<typeof vi.fn<(url: string) => unknown>>
+let push: ReturnType<typeof vi.fn<(url: string) => unknown>>
 
 function client(platformOverride?: TestPlatform) {
   return createRequestClient({
@@ -25,8 +25,8 @@ function client(platformOverride?: TestPlatform) {
 beforeEach(() => {
   vi.useFakeTimers()
   p = createTestPlatform({ storage: { userInfo: user, addInspectionStep1: { a: 1 }, addEquipmentStep1: { b: 2 } } })
-  relaunch = vi.fn()
-  push = vi.fn()
+  relaunch = vi.fn<(url: string) => unknown>()
+  push = vi.fn<(url: string) => unknown>()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -4,7 +4,7 @@ type Handler<P> = (payload: P) => void
  * Publish/subscribe with typed names and payloads. App-wide messages reach popup windows
  * too, since they live in the same process.
  */
-export interface MessageHub<M extends Record<string, unknown>> {
+export interface MessageHub<M extends object> {
   emit<K extends keyof M>(name: K, ...payload: M[K] extends undefined ? [] | [M[K]] : [M[K]]): void
   /** Returns the unsubscribe function. */
   on<K extends keyof M>(name: K, handler: Handler<M[K]>): () => void
@@ -13,7 +13,7 @@ export interface MessageHub<M extends Record<string, unknown>> {
   off<K extends keyof M>(name: K, handler?: Handler<M[K]>): void
 }
 
-export function createMessageHub<M extends Record<string, unknown>>(): MessageHub<M> {
+export function createMessageHub<M extends object>(): MessageHub<M> {
   const handlers = new Map<keyof M, Set<Handler<never>>>()
 
   const off: MessageHub<M>['off'] = (name, handler) => {

@@ -48,7 +48,11 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
 
   dayjs.locale('zh-cn')
 
-  const stack = createPageStack({ pages: pageTable, history, quit: () => p.quit(), appVisibility: p.visibility })
+  const stack = createPageStack({ pages: pageTable, history, quit: () => {
+      // Leaving must not re-arm the history entry that turns the browser's back into a back press.
+      history.dispose()
+      p.quit()
+    }, appVisibility: p.visibility })
   stack.beforeEach(accessGuard)
   installPageStack(stack)
 

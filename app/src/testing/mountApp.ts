@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createMemoryHistory } from '@/platform/testing/memoryHistory.ts'
 import { createTestPlatform } from '@/platform/testing/index.ts'
 import { createTarvex } from '@/shell/bootstrap.ts'
@@ -12,7 +13,12 @@ export async function mountApp(options: Parameters<typeof createTestPlatform>[0]
   document.body.append(host)
   tarvex.app.mount(host)
   await tarvex.start()
+  // The start-up update check takes the first reply; let it go before a test queues its own.
+  await vi.waitFor(() => {
+    if (!platform.http.requests.some((r) => r.url.endsWith('/app-version/check'))) throw new Error('no update check yet')
+  })
   await flushPromises()
+  platform.http.requests.length = 0
   return {
     ...tarvex,
     platform,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope } from '@/platform/testing/index.ts'
 import { mountApp } from '@/testing/mountApp.ts'
@@ -85,7 +85,7 @@ describe('the login page', () => {
     type('username', 'admin')
     type('password', 'pw')
     loginButton().click()
-    await flushPromises()
+    await vi.waitFor(() => expect(a.platform.http.requests.map((r) => r.url)).toContain("/account/cid/bind"))
     expect(a.platform.storage.dump()).toMatchObject({ userInfo: user, token: 'tok' })
     expect(a.stack.current?.path).toBe('/pages/index/index')
     expect(pageWhenBinding).toBe('/pages/index/index')
@@ -102,7 +102,7 @@ describe('the login page', () => {
     app.platform.http.reply(envelope({ code: 0, data: user }), envelope({ code: 1, message: '绑定失败' }))
     type('username', 'admin')
     loginButton().click()
-    await flushPromises()
+    await vi.waitFor(() => expect(app!.platform.ui.toasts).toHaveLength(1))
     expect(app.stack.current?.path).toBe('/pages/index/index')
     expect(app.platform.storage.dump().userInfo).toEqual(user)
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['绑定失败'])

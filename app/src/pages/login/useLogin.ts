@@ -38,9 +38,8 @@ export function useLogin() {
     store.changeUserInfo(user)
     storage.set('userInfo', user)
     if (user.token) storage.set('token', user.token)
-    void router.switchTab(pathOf('home'))
-    // A failed binding only shows the request client's toast; the user stays signed in.
-    bindDevice().catch(() => undefined)
+    // The binding follows the switch and never holds it up; a failed one only shows its toast.
+    void router.switchTab(pathOf('home')).then(() => bindDevice().catch(() => undefined))
   }
 
   return { form, loading, submit }

@@ -101,9 +101,8 @@ export class PageRecord implements OpenPage {
   readonly title: ShallowRef<string>
   readonly refreshing = shallowRef(false)
   readonly popups: Record<string, PopupSlot> = {}
-  /** The page's scroll container, set by its window. */
-  scroller: HTMLElement | undefined
   closed = false
+  private scroller: HTMLElement | undefined
   private readonly hooks: Listeners<PageHooks> = {
     load: [],
     show: [],
@@ -150,10 +149,11 @@ export class PageRecord implements OpenPage {
     return [...this.hooks.backPress].reverse().some((cb) => call(cb, { from }) === true)
   }
 
-  /** Called by the page's window once it has mounted. */
-  markReady() {
+  /** Called by the page's window once it has mounted, with its scroll container. */
+  markReady(scroller: HTMLElement | undefined) {
     if (this.ready || this.closed) return
     this.ready = true
+    this.scroller = scroller
     this.emit('load', this.query)
     this.sync()
   }

@@ -150,3 +150,4 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
   }
   return p satisfies Platform
 }
+export { createMemoryHistory, type MemoryHistory } from './memoryHistory.ts'

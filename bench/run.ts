@@ -1,0 +1,57 @@
+// Size budgets of the built app: what the login page needs before it can be used.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const dist = join(import.meta.dirname, '../app/dist')
+const manifestPath = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error('No build found: run `npm run build` first.')
+  process.exit(1)
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
+
+/** Every file a chunk loads before it runs: itself and its static imports, recursively. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+function gzipKiB(keys: Iterable<string>, kind: 'js' | 'css'): number {
+  const files = new Set<string>()
+  for (const k of keys) {
+    const c = manifest[k]
+    if (!c) continue
+    if (kind === 'js') files.add(c.file)
+    else for (const css of c.css ?? []) files.add(css)
+  }
+  let bytes = 0
+  for (const f of files) bytes += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  return bytes / 1024
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/index.vue'))!
+const login = new Set([...closure(entry), ...closure(loginKey)])
+
+const rows = [
+  ['login page JavaScript (gzip)', gzipKiB(login, 'js'), 100],
+  ['login page CSS (gzip)', gzipKiB(login, 'css'), 60],
+] as const
+
+let over = false
+for (const [name, kib, budget] of rows) {
+  const ok = kib <= budget
+  over ||= !ok
+  console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
+}
+process.exit(over ? 1 : 0)

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
+import type { DataSet } from './db/seed.ts'
+import auth from './plugins/auth.ts'
+import database from './plugins/database.ts'
+import accountRoutes from './routes/account/index.ts'
+import appVersionRoutes from './routes/app-version/index.ts'
+
+export interface ApiOptions {
+  databaseFile: string
+  dataSet: DataSet
+  /** Further route plugins, guarded like the built-in ones. */
+  routes?: (FastifyPluginAsync | FastifyPluginCallback)[]
+}
+
+/** One API: its own database, the token check, and the operations by domain. */
+const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
+  await scope.register(database, { file: opts.databaseFile, dataSet: opts.dataSet })
+  await scope.register(auth)
+  await scope.register(accountRoutes)
+  await scope.register(appVersionRoutes)
+  for (const routes of opts.routes ?? []) await scope.register(routes)
+}
+
+export default api

@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback } from 'fastify'
+import api from './api.ts'
+import { loadSettings, type Settings } from './config.ts'
+import errors from './plugins/errors.ts'
+import settingsPlugin from './plugins/settings.ts'
+
+export interface BuildAppOptions {
+  settings?: Settings
+  /** The built client to serve at `/`; defaults to the setting. Nothing is served when the folder is missing. */
+  appDist?: string
+  clock?: () => Date
+  /** Extra route plugins mounted in both APIs. */
+  apiRoutes?: (FastifyPluginAsync | FastifyPluginCallback)[]
+}
+
+export const apiPrefixes = { main: '/eam', development: '/dev/eam' } as const
+/** Kept for the object stores, so the client folder can never answer there. */
+export const ossPrefixes = ['/oss', '/dev/oss'] as const
+
+function isDirectory(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory()
+  } catch {
+    return false
+  }
+}
+
+export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
+  const settings = options.settings ?? loadSettings()
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // The default serializers leave headers and bodies out; this keeps it so if they change.
+      redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.body'], censor: '[hidden]' },
+    },
+    // Types are checked as sent: 123 is not a user name.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+
+  void app.register(settingsPlugin, { settings, clock: options.clock })
+  void app.register(errors)
+
+  void app.register(api, {
+    prefix: apiPrefixes.main,
+    databaseFile: settings.databaseFiles.main,
+    dataSet: 'main',
+    routes: options.apiRoutes,
+  })
+  void app.register(api, {
+    prefix: apiPrefixes.development,
+    databaseFile: settings.databaseFiles.development,
+    dataSet: 'development',
+    routes: options.apiRoutes,
+  })
+
+  for (const prefix of ossPrefixes) {
+    app.all(`${prefix}/*`, (_request, reply) => {
+      reply.callNotFound()
+    })
+  }
+
+  const appDist = options.appDist ?? settings.appDist
+  if (isDirectory(appDist)) {
+    void app.register(fastifyStatic, {
+      root: appDist,
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // A new build must reach the phone on the next start; the files it names carry content hashes.
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache')
+        else if (path.relative(appDist, file).split(path.sep)[0] === 'assets') {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+        } else reply.header('cache-control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  return app
+}

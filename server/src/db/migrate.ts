@@ -1,0 +1,25 @@
+import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
+import * as accounts from './migrations/20260105T090000_accounts.ts'
+import * as deviceBindings from './migrations/20260105T091000_device_bindings.ts'
+
+// Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
+const migrations: Record<string, Migration> = {
+  '20260105T090000_accounts': accounts,
+  '20260105T091000_device_bindings': deviceBindings,
+}
+
+export function createMigrator(db: Kysely<unknown>): Migrator {
+  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
+}
+
+function orThrow(outcome: MigrationResultSet): MigrationResultSet {
+  if (outcome.error) {
+    const failed = outcome.results?.find((r) => r.status === 'Error')?.migrationName
+    throw new Error(failed ? `Migration ${failed} failed` : 'Migrating the database failed', { cause: outcome.error })
+  }
+  return outcome
+}
+
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
+  orThrow(await createMigrator(db as Kysely<unknown>).migrateToLatest())
+}

@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { apiPrefixes, buildApp } from './app.ts'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './config.ts'
+import { seedAccounts } from './db/seed.ts'
+
+function banner(settings: Settings, address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(TARVEX_DEMO_PASSWORD)'
+  const line = (username: string, name: string) => `  ${username.padEnd(12)} ${name}`
+  const developmentOnly = seedAccounts('development', settings).filter(
+    (a) => !seedAccounts('main', settings).some((m) => m.username === a.username),
+  )
+  return [
+    `Tarvex server: http://${host}:${String(address.port)}/`,
+    `  API ${apiPrefixes.main} → ${settings.databaseFiles.main}`,
+    `  API ${apiPrefixes.development} → ${settings.databaseFiles.development}`,
+    `Demo accounts (password ${password}), seeded into fresh databases:`,
+    ...seedAccounts('main', settings).map((a) => line(a.username, a.name)),
+    ...developmentOnly.map((a) => `${line(a.username, a.name)} (${apiPrefixes.development} only)`),
+  ].join('\n')
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const app = buildApp({ settings })
+
+  let closing = false
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) {
+      // A second signal while closing: stop waiting.
+      process.exit(1)
+    }
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed:', err)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  console.log(banner(settings, app.server.address() as AddressInfo))
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) console.error(`Invalid setting: ${err.message}`)
+  else console.error('Tarvex server failed to start:', err)
+  process.exit(1)
+})

@@ -1,0 +1,37 @@
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import { createDatabase } from '../db/connect.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import type { Database } from '../db/schema.ts'
+import { seedDatabase, type DataSet } from '../db/seed.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database of the API this instance serves; each API has its own. */
+    db: Kysely<Database>
+  }
+}
+
+export interface DatabasePluginOptions {
+  file: string
+  dataSet: DataSet
+}
+
+/** Opens the API's database, brings it to the latest schema and seeds it when it is fresh. */
+export default fp<DatabasePluginOptions>(
+  async (app, opts) => {
+    const db = createDatabase(opts.file)
+    try {
+      await migrateToLatest(db)
+      if (await seedDatabase(db, app.settings, opts.dataSet, app.clock())) {
+        app.log.info({ dataSet: opts.dataSet }, 'seeded the demo accounts')
+      }
+    } catch (err) {
+      await db.destroy()
+      throw err
+    }
+    app.decorate('db', db)
+    app.addHook('onClose', () => db.destroy())
+  },
+  { name: 'tarvex-database', dependencies: ['tarvex-settings'] },
+)

@@ -1,0 +1,97 @@
+import type { Kysely } from 'kysely'
+import type { Database, NewAccount } from '../db/schema.ts'
+
+export async function countAccounts(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('account').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** An account with its department's name; disabled accounts are included, callers decide. */
+export function findAccountByUsername(db: Kysely<Database>, username: string) {
+  return db
+    .selectFrom('account')
+    .leftJoin('department', 'department.id', 'account.department_id')
+    .select([
+      'account.id',
+      'account.username',
+      'account.password_hash',
+      'account.name',
+      'account.phone',
+      'account.enabled',
+      'department.name as department_name',
+    ])
+    .where('account.username', '=', username)
+    .executeTakeFirst()
+}
+
+export async function listPermissionCodes(db: Kysely<Database>, accountId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('account_permission')
+    .select('code')
+    .where('account_id', '=', accountId)
+    .orderBy('code')
+    .execute()
+  return rows.map((r) => r.code)
+}
+
+export async function listPositionNames(db: Kysely<Database>, accountId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('account_position')
+    .innerJoin('position', 'position.id', 'account_position.position_id')
+    .select('position.name')
+    .where('account_position.account_id', '=', accountId)
+    .orderBy('account_position.sort_order')
+    .execute()
+  return rows.map((r) => r.name)
+}
+
+async function ensureNamed(db: Kysely<Database>, table: 'department' | 'position', name: string): Promise<number> {
+  await db
+    .insertInto(table)
+    .values({ name })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  const row = await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function ensureDepartment(db: Kysely<Database>, name: string): Promise<number> {
+  return ensureNamed(db, 'department', name)
+}
+
+export function ensurePosition(db: Kysely<Database>, name: string): Promise<number> {
+  return ensureNamed(db, 'position', name)
+}
+
+export async function insertAccount(db: Kysely<Database>, account: NewAccount): Promise<number> {
+  const row = await db.insertInto('account').values(account).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Replaces the account's positions; the list order is the display order. */
+export async function setAccountPositions(db: Kysely<Database>, accountId: number, positionIds: number[]): Promise<void> {
+  await db.deleteFrom('account_position').where('account_id', '=', accountId).execute()
+  if (positionIds.length === 0) return
+  await db
+    .insertInto('account_position')
+    .values(positionIds.map((positionId, i) => ({ account_id: accountId, position_id: positionId, sort_order: i })))
+    .execute()
+}
+
+export async function setAccountPermissions(db: Kysely<Database>, accountId: number, codes: readonly string[]): Promise<void> {
+  await db.deleteFrom('account_permission').where('account_id', '=', accountId).execute()
+  const unique = [...new Set(codes)]
+  if (unique.length === 0) return
+  await db
+    .insertInto('account_permission')
+    .values(unique.map((code) => ({ account_id: accountId, code })))
+    .execute()
+}
+
+export function setAccountEnabled(db: Kysely<Database>, accountId: number, enabled: boolean, now: string) {
+  return db
+    .updateTable('account')
+    .set({ enabled: enabled ? 1 : 0, updated_at: now })
+    .where('id', '=', accountId)
+    .execute()
+}

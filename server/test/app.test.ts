@@ -1,0 +1,148 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyPluginCallback } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type TestApp } from './helpers.ts'
+
+describe('the two APIs', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp()
+  })
+  afterAll(() => t.close())
+
+  it('signs the test account in on the development API only', async () => {
+    const dev = await t.login('tester', undefined, '/dev/eam')
+    expect(dev).toMatchObject({ name: 'tester', departmentName: '测试部', phone: '13900000000', positionNames: ['测试员'] })
+    expect(dev.permissions.length).toBeGreaterThan(10)
+
+    const main = await t.post('/eam/account/login', { username: 'tester', password: 'tarvex2026' })
+    expect(main.body).toMatchObject({ code: 1, message: '账号或密码错误' })
+  })
+
+  it('has the demo accounts in both, in separate databases', async () => {
+    const devViewer = await t.login('viewer', undefined, '/dev/eam')
+    expect(devViewer).toMatchObject({ name: '赵安全', positionNames: ['安全员'] })
+
+    // A binding made on one API is not seen by the other.
+    const mainViewer = await t.login('viewer')
+    const bind = { cid: 'cid-dev', deviceInfo: { deviceType: '', deviceBrand: '', deviceModel: '', osName: '', osVersion: '', romName: '', romVersion: '' } }
+    await t.post('/dev/eam/account/cid/bind', bind, { token: devViewer.token })
+    const mainUnbind = await t.post('/eam/account/cid/unbind', { cid: 'cid-dev' }, { token: mainViewer.token })
+    expect(mainUnbind.body.data).toBe(false)
+    const devUnbind = await t.post('/dev/eam/account/cid/unbind', { cid: 'cid-dev' }, { token: devViewer.token })
+    expect(devUnbind.body.data).toBe(true)
+  })
+
+  it('writes each data set to its own file', () => {
+    expect(fs.readdirSync(t.dataDir).filter((f) => f.endsWith('.db')).sort()).toEqual(['tarvex-dev.db', 'tarvex.db'])
+  })
+
+  it.each([
+    ['POST', '/eam/account/nothing'],
+    ['GET', '/eam/account/login'],
+    ['POST', '/elsewhere'],
+    ['GET', '/oss/some/file.jpg'],
+    ['POST', '/dev/oss/upload'],
+    ['GET', '/'],
+  ] as const)('answers %s %s with 404 and an envelope', async (method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 1, message: '接口不存在', data: null })
+  })
+})
+
+describe('the test account setting', () => {
+  it('names the development test account', async () => {
+    const t = await startApp({ env: { TARVEX_TEST_ACCOUNT: 'qa', TARVEX_DEMO_PASSWORD: 'another-secret' } })
+    try {
+      const qa = await t.login('qa', 'another-secret', '/dev/eam')
+      expect(qa.name).toBe('qa')
+      expect((await t.post('/dev/eam/account/login', { username: 'tester', password: 'another-secret' })).body.code).toBe(1)
+      expect((await t.post('/eam/account/login', { username: 'admin', password: 'tarvex2026' })).body.code).toBe(1)
+      expect((await t.login('admin', 'another-secret')).name).toBe('王建国')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('server faults', () => {
+  const failing: FastifyPluginCallback = (api, _opts, done) => {
+    api.post('/test/fault', { config: { public: true } }, () => {
+      throw new Error('disk on fire at /var/secret/path')
+    })
+    done()
+  }
+
+  it('answer 500 with a general message, not the fault itself', async () => {
+    const t = await startApp({ apiRoutes: [failing] })
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/eam/test/fault', payload: {} })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ code: 1, message: '服务器内部错误，请稍后再试', data: null })
+      expect(res.body).not.toContain('secret')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the client folder', () => {
+  let t: TestApp
+  let root: string
+  let dist: string
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-dist-'))
+    dist = path.join(root, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the client folder')
+    fs.mkdirSync(path.join(dist, 'oss'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarvex</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'privacy.html'), '<p>privacy</p>')
+    fs.writeFileSync(path.join(dist, 'logo.png'), 'png')
+    fs.writeFileSync(path.join(dist, 'oss', 'leak.txt'), 'not to be served')
+    t = await startApp({ appDist: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+
+  it('serves index.html at / and keeps it out of caches', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('<title>Tarvex</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/assets/index-3f9a1c.js', /javascript/, 'public, max-age=31536000, immutable'],
+    ['/privacy.html', /text\/html/, 'no-cache'],
+    ['/logo.png', /image\/png/, 'public, max-age=3600'],
+  ])('serves %s with the right caching', async (url, type, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers 404 for missing files and keeps the object store paths free', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+    for (const url of ['/../secret.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).not.toBe(200)
+      expect(res.body).not.toContain('outside the client folder')
+    }
+    const oss = await t.app.inject({ method: 'GET', url: '/oss/leak.txt' })
+    expect(oss.statusCode).toBe(404)
+    expect(oss.body).not.toContain('not to be served')
+  })
+
+  it('still routes the APIs', async () => {
+    expect((await t.login('admin')).name).toBe('王建国')
+  })
+})

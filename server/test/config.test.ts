@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, serverRoot } from '../src/config.ts'
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      logLevel: 'warn',
+      sessionHours: 168,
+      testAccount: 'tester',
+      demoPassword: 'tarvex2026',
+      latestVersion: { name: '1.4.0.3', code: 15, url: '', force: false },
+    })
+    expect(s.latestVersion.note).not.toBe('')
+    expect(s.dataDir).toBe(path.join(serverRoot, 'data'))
+    expect(s.databaseFiles).toEqual({ main: path.join(serverRoot, 'data', 'tarvex.db'), development: path.join(serverRoot, 'data', 'tarvex-dev.db') })
+    expect(s.appDist).toBe(path.resolve(serverRoot, '../app/dist'))
+  })
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      TARVEX_DATA_DIR: '/srv/tarvex',
+      TARVEX_APP_DIST: '/srv/www',
+      TARVEX_LOG_LEVEL: 'INFO',
+      TARVEX_SESSION_HOURS: '0.5',
+      TARVEX_LATEST_VERSION_CODE: '16',
+      TARVEX_LATEST_VERSION_FORCE: 'yes',
+      TARVEX_DEMO_PASSWORD: ' spaced ',
+    })
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/tarvex',
+      appDist: '/srv/www',
+      logLevel: 'info',
+      sessionHours: 0.5,
+      latestVersion: { code: 16, force: true },
+      demoPassword: ' spaced ',
+    })
+    expect(s.databaseFiles.development).toBe('/srv/tarvex/tarvex-dev.db')
+  })
+
+  it('treats empty variables as unset', () => {
+    expect(loadSettings({ PORT: '', TARVEX_DEMO_PASSWORD: '  ' })).toMatchObject({ port: 8080, demoPassword: 'tarvex2026' })
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '80.5'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['TARVEX_SESSION_HOURS', '0'],
+    ['TARVEX_SESSION_HOURS', 'a week'],
+    ['TARVEX_LATEST_VERSION_CODE', '1.4'],
+    ['TARVEX_LATEST_VERSION_FORCE', 'maybe'],
+    ['TARVEX_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))
+  })
+})

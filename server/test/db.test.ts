@@ -1,0 +1,93 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/config.ts'
+import { createDatabase } from '../src/db/connect.ts'
+import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
+import type { Database } from '../src/db/schema.ts'
+import { seedDatabase } from '../src/db/seed.ts'
+
+async function tables(db: Kysely<Database>): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)
+  return rows.rows.map((r) => r.name)
+}
+
+describe('database', () => {
+  let dir: string
+  let db: Kysely<Database>
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-db-'))
+    db = createDatabase(path.join(dir, 'test.db'))
+  })
+  afterEach(async () => {
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('opens in WAL mode with foreign keys on', async () => {
+    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+    const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)
+    expect(journal.rows[0].journal_mode).toBe('wal')
+    expect(keys.rows[0].foreign_keys).toBe(1)
+  })
+
+  it('migrates up, all the way down, and up again', async () => {
+    await migrateToLatest(db)
+    const all = await tables(db)
+    expect(all).toEqual(['account', 'account_permission', 'account_position', 'department', 'device_binding', 'position', 'session'])
+
+    const migrator = createMigrator(db as Kysely<unknown>)
+    for (;;) {
+      const step = await migrator.migrateDown()
+      expect(step.error).toBeUndefined()
+      if (!step.results?.length) break
+    }
+    expect(await tables(db)).toEqual([])
+
+    await migrateToLatest(db)
+    expect(await tables(db)).toEqual(all)
+  })
+
+  it('seeds a fresh database once', async () => {
+    await migrateToLatest(db)
+    const settings = loadSettings({})
+    expect(await seedDatabase(db, settings, 'development')).toBe(true)
+    expect(await seedDatabase(db, settings, 'development')).toBe(false)
+    const names = await db.selectFrom('account').select('username').orderBy('id').execute()
+    expect(names.map((r) => r.username)).toEqual(['tester', 'admin', 'inspector', 'viewer'])
+    // Departments and positions shared by name, not repeated per account.
+    const departments = await db.selectFrom('department').select('name').execute()
+    expect(departments).toHaveLength(4)
+  })
+
+  it('lets the test account take a demo account’s name', async () => {
+    await migrateToLatest(db)
+    await seedDatabase(db, loadSettings({ TARVEX_TEST_ACCOUNT: 'admin' }), 'development')
+    const admin = await db
+      .selectFrom('account')
+      .innerJoin('department', 'department.id', 'account.department_id')
+      .select(['account.name', 'department.name as department'])
+      .where('username', '=', 'admin')
+      .execute()
+    expect(admin).toEqual([{ name: 'admin', department: '测试部' }])
+  })
+
+  it('removes the sessions, positions and devices of a removed account', async () => {
+    await migrateToLatest(db)
+    await seedDatabase(db, loadSettings({}), 'main')
+    const { id } = await db.selectFrom('account').select('id').where('username', '=', 'inspector').executeTakeFirstOrThrow()
+    const at = new Date().toISOString()
+    await db.insertInto('session').values({ account_id: id, token_hash: 'h', created_at: at, expires_at: at }).execute()
+    await db
+      .insertInto('device_binding')
+      .values({ cid: 'c', account_id: id, device_type: '', device_brand: '', device_model: '', os_name: '', os_version: '', rom_name: '', rom_version: '', bound_at: at })
+      .execute()
+    await db.deleteFrom('account').where('id', '=', id).execute()
+    for (const table of ['session', 'device_binding', 'account_position', 'account_permission'] as const) {
+      const left = await db.selectFrom(table).selectAll().where('account_id', '=', id).execute()
+      expect(left, table).toEqual([])
+    }
+  })
+})

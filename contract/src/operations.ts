@@ -6,23 +6,93 @@ import type { VersionCheckBody, VersionCheckResult } from './appVersion.ts'
  * The client's catalogue and the server's routes are both built from this table.
  */
 export const operationPaths = {
-  // account and device binding
+  // inspection records and inspection groups
+  getInspectionStatus: '/inspection-record/statistic',
+  getInspectionList: '/inspection-record/query',
+  getInspectionDetail: '/inspection-record/detail',
+  getInspectionConfig: '/inspection-group-item/list-by-group-id/app',
+  addInspection: '/inspection-record/add',
+  editInspection: '/inspection-record/update',
+  delInspection: '/inspection-record/delete',
+  getInspectionDate: '/inspection-record/day/statistic',
+  getInspectionOverview: '/inspection-group/overview-by-equipment',
+  getSelfInspectedEquipments: '/inspection-group/list-by-self-inspect',
+  getEquipmentInspectedGroupInfo: '/inspection-group/to/inspection',
+  getEquipmentGroupDetail: '/inspection-group/detail',
+
+  // stations, accounts and data
+  getStationList: '/station/list',
+  getAllStation: '/station/all',
+  getUserList: '/account/list',
+  getAllUser: '/account/all',
+  getAimData: '/client-data',
+
+  // equipment and spare parts
+  getEquipmentStatus: '/equipment/status/count',
+  getEquipmentInspectionStatus: '/equipment/other/status/count',
+  getEquipmentList: '/equipment/list',
+  getEquipmentDetail: '/equipment/detail',
+  addEquipment: '/equipment/add',
+  updateEquipmentInfo: '/equipment/info/update',
+  updateEquipmentParam: '/equipment/param/update',
+  getAllModel: '/equipment-model/all',
+  getEquipmentPartList: '/equipment-spare-part/list',
+  getEquipmentPartDetail: '/equipment-spare-part/detail',
+  addEquipmentPartDetail: '/equipment-spare-part/add',
+  editEquipmentPartDetail: '/equipment-spare-part/update',
+  delEquipmentPart: '/equipment-spare-part/delete',
+  getEquipmentPartRecord: '/equipment-spare-part-replace-record/list',
+  getEquipmentPartRecordDetail: '/equipment-spare-part-replace-record/detail',
+  addEquipmentPartRecord: '/equipment-spare-part-replace-record/add',
+  editEquipmentPartRecord: '/equipment-spare-part-replace-record/update',
+  delEquipmentPartRecord: '/equipment-spare-part-replace-record/delete',
+  getAllEquipmentSparePartsReplaceRecordList: '/equipment-spare-part-replace-record/all/equipment/list',
+  hasAuthToScanEquipmentSparePartReplace: '/equipment-spare-part-replace-record/scan/to/change',
+
+  // repair
+  getRepairList: '/equipment-repair-records/query',
+  getRepairDetail: '/equipment-repair-records/detail',
+  addRepair: '/equipment-repair-records/add',
+  editRepair: '/equipment-repair-records/update',
+  delRepair: '/equipment-repair-records/delete',
+  scanRepair: '/equipment-repair-records/scan/to/add',
+
+  // account, notices and other services
   login: '/account/login',
   setCid: '/account/cid/bind',
   unboundCid: '/account/cid/unbind',
   resetPassword: '/account/password/reset',
-  getUserList: '/account/list',
-  getAllUser: '/account/all',
-  // clients (the companies the back end serves)
+  getNoticeList: '/notice/query',
+  getNoticeCount: '/notice/unread/count',
+  readNotice: '/notice/read',
+  readAllNotice: '/notice/read/all',
+  getMeasurementAddOilTaskStatus: '/client-data/oil-task/status',
+
+  // offered, but no screen calls them
+  getDataPartitionList: '/data-partition/query',
+  getSpecParamList: '/equipment-model-spec-param/list',
+  getEquipmentStatusCount: '/equipment/status/count/app',
+  getEquipmentAlertList: '/alert/equipment/list',
+  getEquipmentArchive: '/equipment/archives',
+  getClientStationData: '/client/all/station',
+  addBearing: '/equipment/bearing/add',
+  updateBearing: '/equipment/bearing/update',
   getClientList: '/client/query',
-  // upgrade service
+  getArea: '/area/tree',
+  getIndustry: '/industry/list',
+  getExpertData: '/expert/list',
+  getFaultData: '/fault/tree',
+  getEquipmentBearingList: '/equipment/bearing/list',
+  getPermissionAccountData: '/account/permission/list',
+
+  // the upgrade service's version check
   checkVersion: '/app-version/check',
 } as const
 
 export type OperationName = keyof typeof operationPaths
 export type OperationPath = (typeof operationPaths)[OperationName]
 
-/** Body and result of each operation; operations not listed here take and give records. */
+/** Body and result of each typed operation; the rest take and give plain records until typed. */
 export interface OperationTypes {
   login: { body: LoginBody; result: UserInfo }
   setCid: { body: SetCidBody; result: null }

@@ -1,10 +1,13 @@
 import { operationPaths, type BodyOf, type OperationName, type ResultOf } from '@tarvex/contract'
 import { post } from './request.ts'
 
+/** An operation without a body may be called without an argument. */
+type BodyArgs<N extends OperationName> = undefined extends BodyOf<N> ? [body?: BodyOf<N>] : [body: BodyOf<N>]
+
 /** One catalogue function: posts the caller's body to the operation's path. */
 export function operation<N extends OperationName>(name: N) {
   const path = operationPaths[name]
-  return (body: BodyOf<N>) => post<ResultOf<N>>(path, body)
+  return (...[body]: BodyArgs<N>) => post<ResultOf<N>>(path, body)
 }
 
 /** An operation that always sends the same body, whatever the caller passes. */

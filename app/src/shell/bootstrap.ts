@@ -13,6 +13,8 @@ import { createUpgradeService, installUpgradeService, type UpgradeService } from
 import { globeF, type GlobeF } from '@/utils/globe.ts'
 import { accessGuard } from './guard.ts'
 import { launch } from './launch.ts'
+import { createQuitRoutine, QUIT_WINDOW_MS } from './quit.ts'
+import { resolveLocation } from './router.ts'
 import { bus, type BusEvents } from './messages.ts'
 import { formatDate } from './formatDate.ts'
 import { pageTable } from './pages.ts'
@@ -48,11 +50,15 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
 
   dayjs.locale('zh-cn')
 
-  const stack = createPageStack({ pages: pageTable, history, quit: () => {
+  const quit = createQuitRoutine({
+    toast: (title) => p.ui.showToast({ title, icon: 'none', duration: QUIT_WINDOW_MS }),
+    quit: () => {
       // Leaving must not re-arm the history entry that turns the browser's back into a back press.
       history.dispose()
       p.quit()
-    }, appVisibility: p.visibility })
+    },
+  })
+  const stack = createPageStack({ pages: pageTable, history, quit, appVisibility: p.visibility })
   stack.beforeEach(accessGuard)
   installPageStack(stack)
 
@@ -103,7 +109,8 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
           if (!stack.current) await stack.launch(pathOf('login')).catch(() => undefined)
         },
         hideNativeTabBar: () => undefined,
-        initialUrl: history.initialUrl(),
+        // A deep link may use an alias path.
+        initialUrl: ((url) => url && resolveLocation(url))(history.initialUrl()),
       }),
   }
 }

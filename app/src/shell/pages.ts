@@ -26,7 +26,7 @@ interface PageSetting {
 const settings: Record<PagePath, PageSetting> = {
   '/pages/login/index': { window: own('登录'), component: () => import('@/pages/login/index.vue') },
   '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue') },
-  '/pages/no-permission/index': { window: own('无权限') },
+  '/pages/no-permission/index': { window: own('无权限'), component: () => import('@/pages/no-permission/index.vue') },
   '/pages/me/index': { window: own('我的') },
   '/pages/me/resetPwd': { window: bar('修改密码', '取消'), popups: { discard: passwordDiscard } },
   '/pages/me/privacy': { window: bar('隐私协议', '返回') },

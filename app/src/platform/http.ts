@@ -30,7 +30,22 @@ export class HttpFailure extends Error {
   }
 }
 
+/** One local file sent as a multipart form. */
+export interface UploadRequest {
+  url: string
+  /** The file's local path, as the platform's file choosers hand it out. */
+  filePath: string
+  /** Form field that carries the file. */
+  name: string
+  headers: Record<string, string>
+  /** Further text fields of the form. */
+  formData?: Record<string, string>
+  timeout?: number
+}
+
 export interface HttpService {
   /** Resolves with any reply; rejects with HttpFailure when none arrives. */
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Posts a local file; resolves with any reply, rejects with HttpFailure when none arrives. */
+  upload(req: UploadRequest): Promise<HttpResponse>
 }

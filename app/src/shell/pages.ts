@@ -33,7 +33,7 @@ const settings: Record<PagePath, PageSetting> = {
   '/pages/me/permissionList': { window: bar('权限设置', '取消') },
   '/pages/me/aboutUs': { window: own('关于我们') },
   '/pages/equipments/index': { window: own('设备'), component: () => import('@/pages/equipments/index.vue') },
-  '/pages/notice/index': { window: own('消息通知') },
+  '/pages/notice/index': { window: own('消息'), component: () => import('@/pages/notice/index.vue') },
   '/pages/equipment-detail/index': { window: { ...own('设备详情'), pullDownRefresh: circleRefresh } },
   '/pages/inspection/index': { window: own('巡检记录') },
   '/pages/equipment-repair/index': { window: own('维修记录') },

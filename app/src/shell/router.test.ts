@@ -79,7 +79,7 @@ describe('navigation in the app', () => {
 
   it('opens the no-permission page 500 ms after code 801, and "返回" goes back past the refused page', async () => {
     app = await mountApp({ storage: { userInfo: user(['equipment_view']) } })
-    await router.push('/pages/notice/index')
+    await router.push('/pages/equipment-repair/index')
     await router.push('/pages/inspection/index')
     vi.useFakeTimers()
     app.platform.http.reply(envelope({ code: 801, message: '暂无操作权限' }))
@@ -91,7 +91,7 @@ describe('navigation in the app', () => {
     expect(app.platform.ui.toasts).toEqual([])
     const back = [...app.host.querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回')!
     back.click()
-    await vi.waitFor(() => expect(paths()).toEqual(['/pages/index/index', '/pages/notice/index']))
+    await vi.waitFor(() => expect(paths()).toEqual(['/pages/index/index', '/pages/equipment-repair/index']))
   })
 
   it('"返回" on a no-permission page opened over a tab page returns to the first page', async () => {

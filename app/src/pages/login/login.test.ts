@@ -78,19 +78,19 @@ describe('the login page', () => {
     app = await mountApp()
     const a = app
     let pageWhenBinding: string | undefined
-    a.platform.http.reply(envelope({ code: 0, data: user }), (req) => {
-      pageWhenBinding = a.stack.current?.path
-      return envelope({ code: 0, data: null, req: req.body })
+    a.platform.http.setDefault((req) => {
+      if (req.url.endsWith('/account/login')) return envelope({ code: 0, data: user })
+      if (req.url.endsWith('/account/cid/bind')) pageWhenBinding = a.stack.current?.path
+      return envelope({ code: 0, data: null })
     })
     type('username', 'admin')
     type('password', 'pw')
     loginButton().click()
-    await vi.waitFor(() => expect(a.platform.http.requests.map((r) => r.url)).toContain("/account/cid/bind"))
+    await vi.waitFor(() => expect(pageWhenBinding).toBeDefined())
     expect(a.platform.storage.dump()).toMatchObject({ userInfo: user, token: 'tok' })
     expect(a.stack.current?.path).toBe('/pages/index/index')
     expect(pageWhenBinding).toBe('/pages/index/index')
-    const bind = a.platform.http.requests[1]
-    expect(bind.url).toMatch(/\/account\/cid\/bind$/)
+    const bind = a.platform.http.requests.find((r) => r.url.endsWith('/account/cid/bind'))!
     expect(bind.body).toEqual({
       cid: 'test-cid',
       deviceInfo: { deviceType: 'phone', deviceBrand: 'testbrand', deviceModel: 'T-1', osName: 'android', osVersion: '14', romName: 'TestROM', romVersion: '1.0' },
@@ -99,13 +99,16 @@ describe('the login page', () => {
 
   it('stays signed in on home when the binding fails', async () => {
     app = await mountApp()
-    app.platform.http.reply(envelope({ code: 0, data: user }), envelope({ code: 1, message: '绑定失败' }))
+    app.platform.http.setDefault((req) => {
+      if (req.url.endsWith('/account/login')) return envelope({ code: 0, data: user })
+      if (req.url.endsWith('/account/cid/bind')) return envelope({ code: 1, message: '绑定失败' })
+      return envelope({ code: 0, data: null })
+    })
     type('username', 'admin')
     loginButton().click()
-    await vi.waitFor(() => expect(app!.platform.ui.toasts).toHaveLength(1))
+    await vi.waitFor(() => expect(app!.platform.ui.toasts.map((t) => t.title)).toContain('绑定失败'))
     expect(app.stack.current?.path).toBe('/pages/index/index')
     expect(app.platform.storage.dump().userInfo).toEqual(user)
-    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['绑定失败'])
   })
 
   it.each([

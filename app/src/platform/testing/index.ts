@@ -1,5 +1,5 @@
 import { APP_VERSION, type DeviceService, type SystemInfo, type VersionInfo } from '../device.ts'
-import type { HttpRequest, HttpResponse, HttpService } from '../http.ts'
+import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../http.ts'
 import type { Platform } from '../platform.ts'
 import type { LocalNotification, PushMessage, PushService } from '../push.ts'
 import { withAsync, type StorageService } from '../storage.ts'
@@ -20,27 +20,53 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Stor
   }
 }
 
-export type FakeReply = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>)
+type ReplyFor<R> = HttpResponse | Error | ((req: R) => HttpResponse | Error | Promise<HttpResponse | Error>)
+export type FakeReply = ReplyFor<HttpRequest>
+export type FakeUploadReply = ReplyFor<UploadRequest>
 
-/** Records every request; answers from the queued replies, then from the default. */
-export function createFakeHttp(): HttpService & {
-  requests: HttpRequest[]
-  reply(...replies: FakeReply[]): void
-  setDefault(reply: FakeReply): void
-} {
-  const queue: FakeReply[] = []
-  let fallback: FakeReply = { statusCode: 200, data: { code: 0, data: null }, headers: {} }
-  const requests: HttpRequest[] = []
+/** A queue of replies and the default after it. */
+function replies<R>(fallback: ReplyFor<R>) {
+  const queue: ReplyFor<R>[] = []
   return {
-    requests,
-    reply: (...r) => void queue.push(...r),
-    setDefault: (r) => void (fallback = r),
-    async request(req) {
-      requests.push(structuredClone(req))
+    push: (...r: ReplyFor<R>[]) => void queue.push(...r),
+    setDefault: (r: ReplyFor<R>) => void (fallback = r),
+    async answer(req: R): Promise<HttpResponse> {
       const next = queue.shift() ?? fallback
       const out = typeof next === 'function' ? await next(req) : next
       if (out instanceof Error) throw out
       return out
+    },
+  }
+}
+
+/** Records every request and upload; answers each from its queued replies, then from its default. */
+export function createFakeHttp(): HttpService & {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  reply(...replies: FakeReply[]): void
+  setDefault(reply: FakeReply): void
+  replyUpload(...replies: FakeUploadReply[]): void
+  setUploadDefault(reply: FakeUploadReply): void
+} {
+  const ok = (): HttpResponse => ({ statusCode: 200, data: { code: 0, data: null }, headers: {} })
+  const calls = replies<HttpRequest>(ok())
+  const uploadCalls = replies<UploadRequest>(ok())
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  return {
+    requests,
+    uploads,
+    reply: calls.push,
+    setDefault: calls.setDefault,
+    replyUpload: uploadCalls.push,
+    setUploadDefault: uploadCalls.setDefault,
+    async request(req) {
+      requests.push(structuredClone(req))
+      return calls.answer(req)
+    },
+    async upload(req) {
+      uploads.push(structuredClone(req))
+      return uploadCalls.answer(req)
     },
   }
 }

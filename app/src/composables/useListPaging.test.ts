@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useListPaging, type Condition } from './useListPaging.ts'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function server(total: number) {
+  const asked: Condition<{ loadAll: boolean }>[] = []
+  const load = vi.fn(async (c: Condition<{ loadAll: boolean }>) => {
+    asked.push(c)
+    const start = (c.page - 1) * c.size
+    return { list: Array.from({ length: Math.max(0, Math.min(c.size, total - start)) }, (_, i) => start + i), total }
+  })
+  return { load, asked }
+}
+
+async function settle(p: Promise<unknown>) {
+  await vi.runAllTimersAsync()
+  await p
+}
+
+describe('useListPaging', () => {
+  it.each([
+    [25, [1, 2, 3], 25],
+    [10, [1], 10],
+    [0, [1], 0],
+  ])('with %i records asks for pages %j and loads %i', async (total, pages, loaded) => {
+    const { load, asked } = server(total)
+    const paging = useListPaging(load, { size: 10, delay: 100, filters: { loadAll: false } })
+    await settle(paging.search())
+    for (let i = 0; i < 4; i++) await paging.loadMore()
+    expect(asked.map((c) => c.page)).toEqual(pages)
+    expect(paging.records.value).toHaveLength(loaded)
+    expect(paging.finished.value).toBe(true)
+    expect(paging.allLoaded).toBe(total > 0)
+  })
+
+  it('sends the whole condition with the filters and the last known total', async () => {
+    const { load, asked } = server(25)
+    const paging = useListPaging(load, { size: 10, filters: { loadAll: false } })
+    await settle(paging.search())
+    await paging.loadMore()
+    expect(asked).toEqual([
+      { loadAll: false, page: 1, size: 10, total: 0 },
+      { loadAll: false, page: 2, size: 10, total: 25 },
+    ])
+  })
+
+  it('waits the delay before asking, and a newer search within it replaces the older', async () => {
+    const { load } = server(5)
+    const paging = useListPaging(load, { delay: 100 })
+    const first = paging.search()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(load).not.toHaveBeenCalled()
+    const second = paging.search()
+    await settle(Promise.all([first, second]))
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(paging.records.value).toHaveLength(5)
+  })
+
+  it('keeps what was loaded after a failed page and asks for the same page again', async () => {
+    const { load } = server(25)
+    const paging = useListPaging(load, { size: 10 })
+    await settle(paging.search())
+    load.mockRejectedValueOnce(new Error('offline'))
+    await paging.loadMore()
+    expect(paging.failed.value).toBe(true)
+    expect(paging.records.value).toHaveLength(10)
+    paging.failed.value = false
+    await paging.loadMore()
+    expect(load.mock.calls.map(([c]) => c.page)).toEqual([1, 2, 2])
+    expect(paging.records.value).toHaveLength(20)
+  })
+
+  it('drops a page that answers after a new search started', async () => {
+    let answerOld!: (v: { list: number[]; total: number }) => void
+    const load = vi.fn().mockImplementationOnce(() => new Promise((r) => (answerOld = r))).mockResolvedValue({ list: [7], total: 1 })
+    const paging = useListPaging<number>(load)
+    const old = paging.search()
+    await vi.runAllTimersAsync()
+    const fresh = paging.search()
+    await vi.runAllTimersAsync()
+    await fresh
+    answerOld({ list: [1, 2, 3], total: 3 })
+    await old
+    expect(paging.records.value).toEqual([7])
+  })
+})

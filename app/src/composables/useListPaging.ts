@@ -1,0 +1,107 @@
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+export interface Page<T> {
+  list?: T[]
+  total?: number
+}
+
+export interface ListPagingOptions<C> {
+  /** Records per page; the list pages ask for 10. */
+  size?: number
+  /** Milliseconds between a new search and its request. */
+  delay?: number
+  /** The filters that go with every request besides `page`, `size` and `total`. */
+  filters?: C
+  /** Runs first on every search (hide the keyboard, scroll to the top). */
+  beforeSearch?: () => void
+}
+
+export type Condition<C> = C & { page: number; size: number; total: number }
+
+export interface ListPaging<T, C> {
+  /** The whole search condition, sent as the body of every page request. */
+  condition: Condition<C>
+  records: ShallowRef<T[]>
+  /** A page request is under way. */
+  loading: Ref<boolean>
+  /** Every record is loaded. */
+  finished: Ref<boolean>
+  /** The last page request failed; the user may pull or scroll again. */
+  failed: Ref<boolean>
+  /** Starts again from the first page after the delay. */
+  search(): Promise<void>
+  /** Loads the next page while page × size < total. */
+  loadMore(): Promise<void>
+  /** Whether every record is loaded and there is at least one: the end text shows. */
+  readonly allLoaded: boolean
+}
+
+/** One paging flow for every paged list page: page from 1, the next page while page × size < total. */
+export function useListPaging<T, C extends object = Record<string, never>>(
+  load: (condition: Condition<C>) => Promise<Page<T> | undefined>,
+  options: ListPagingOptions<C> = {},
+): ListPaging<T, C> {
+  const condition = reactive({ ...(options.filters ?? ({} as C)), page: 1, size: options.size ?? 10, total: 0 }) as Condition<C>
+  const records = shallowRef<T[]>([])
+  const loading = ref(false)
+  const finished = ref(false)
+  const failed = ref(false)
+  let generation = 0
+
+  async function loadPage(page: number) {
+    const mine = generation
+    loading.value = true
+    failed.value = false
+    try {
+      const result = await load({ ...condition, page })
+      // A newer search started meanwhile: this page belongs to the old list.
+      if (mine !== generation) return
+      if (!result) throw new Error('empty answer')
+      // The page counts as loaded only once it arrived, so a failed one is asked again.
+      condition.page = page
+      condition.total = Number(result.total) || 0
+      records.value = [...records.value, ...(result.list ?? [])]
+      finished.value = condition.page * condition.size >= condition.total
+    } catch {
+      if (mine === generation) failed.value = true
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  async function search() {
+    const mine = ++generation
+    options.beforeSearch?.()
+    await new Promise((r) => setTimeout(r, options.delay ?? 0))
+    // A newer search came within the delay: it alone goes on.
+    if (mine !== generation) return
+    condition.page = 1
+    condition.total = 0
+    records.value = []
+    finished.value = false
+    await loadPage(1)
+  }
+
+  async function loadMore() {
+    if (loading.value) return
+    if (failed.value && condition.total === 0) return loadPage(1)
+    if (condition.page * condition.size >= condition.total) {
+      finished.value = true
+      return
+    }
+    await loadPage(condition.page + 1)
+  }
+
+  return {
+    condition,
+    records,
+    loading,
+    finished,
+    failed,
+    search,
+    loadMore,
+    get allLoaded() {
+      return finished.value && condition.total !== 0
+    },
+  }
+}

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { envelope } from '@/platform/testing/index.ts'
+import type { HttpRequest } from '@/platform/http.ts'
+import { mountApp } from '@/testing/mountApp.ts'
+import { router } from '@/shell/router.ts'
+
+const user = { id: 1, name: '王建国', token: 't', permissions: [], departmentName: '', phone: '', positionNames: [] }
+const notice = (id: number, read = false) => ({
+  id,
+  title: `巡检异常 ${id}`,
+  createTime: '2026-12-23T08:05:00+08:00',
+  read,
+  parameter: { inspectionGroupName: '一号泵房', inspectionResult: '异常', inspectionUser: '李巡检', inspectionNumber: `XJ-${id}`, inspectionId: 100 + id },
+})
+
+let app: Awaited<ReturnType<typeof mountApp>> | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+const view = () => app!.host.querySelector('[data-path="/pages/notice/index"]')!
+const asked = (suffix: string) => app!.platform.http.requests.filter((r) => r.url.endsWith(suffix))
+
+async function openNotices(list: ReturnType<typeof notice>[], total = list.length) {
+  app = await mountApp({ storage: { userInfo: user } })
+  const state = { list: [...list] }
+  app.platform.http.setDefault((req) => {
+    const url = (req as HttpRequest).url
+    if (url.endsWith('/notice/query')) return envelope({ code: 0, data: { list: state.list, total } })
+    if (url.endsWith('/notice/read')) return envelope({ code: 0, data: null })
+    if (url.endsWith('/notice/read/all')) {
+      state.list = state.list.map((n) => ({ ...n, read: true }))
+      return envelope({ code: 0, data: null })
+    }
+    return envelope({ code: 0, data: { count: 0 } })
+  })
+  await router.push({ name: 'noticeList' })
+  await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(1))
+  await flushPromises()
+  return state
+}
+
+describe('the notice page', () => {
+  it('loads the first page once with the whole search condition and shows the end text when all is there', async () => {
+    await openNotices(Array.from({ length: 10 }, (_, i) => notice(i + 1)))
+    expect(asked('/notice/query')[0].body).toEqual({ loadAll: false, page: 1, size: 10, total: 0 })
+    expect(view().querySelectorAll('.notice-card')).toHaveLength(10)
+    expect(view().textContent).toContain('---- 已全部加载 ----')
+  })
+
+  it('shows the empty state and no end text without notices', async () => {
+    await openNotices([])
+    expect(view().textContent).toContain('暂无数据')
+    expect(view().textContent).not.toContain('已全部加载')
+  })
+
+  it('shows a card\'s rows, "--" for empty values, and the red dot while unread', async () => {
+    const n = { ...notice(1), parameter: { ...notice(1).parameter, inspectionUser: '' } }
+    await openNotices([n, notice(2, true)])
+    const [first, second] = view().querySelectorAll('.notice-card')
+    expect(first!.textContent).toContain('巡检人员：--')
+    expect(first!.textContent).toContain('2026-12-23')
+    expect(first!.querySelector('.notice-card__dot')).not.toBeNull()
+    expect(second!.querySelector('.notice-card__dot')).toBeNull()
+  })
+
+  it('a tap marks the notice read and opens its inspection record', async () => {
+    await openNotices([notice(7)])
+    ;(view().querySelector('.notice-card') as HTMLElement).click()
+    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/inspection-detail/index'))
+    expect(asked('/notice/read')[0].body).toEqual({ id: 7 })
+    expect(app!.stack.current?.query).toEqual({ id: '107' })
+    expect(view().querySelector('.notice-card__dot')).toBeNull()
+  })
+
+  it('a failed mark leaves the dot and opens nothing', async () => {
+    await openNotices([notice(7)])
+    app!.platform.http.reply(envelope({ code: 1, message: '标记失败' }))
+    ;(view().querySelector('.notice-card') as HTMLElement).click()
+    await flushPromises()
+    expect(app!.stack.current?.path).toBe('/pages/notice/index')
+    expect(view().querySelector('.notice-card__dot')).not.toBeNull()
+  })
+
+  it('marks all read after the question and loads the list again', async () => {
+    await openNotices([notice(1), notice(2)])
+    ;(view().querySelector('.notice__all') as HTMLElement).click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(2))
+    await flushPromises()
+    expect(app!.platform.ui.modals[0]).toMatchObject({ title: '全部已读', content: '您确定将全部消息标记为已读？' })
+    expect(asked('/notice/read/all')).toHaveLength(1)
+    expect(view().querySelectorAll('.notice-card__dot')).toHaveLength(0)
+  })
+
+  it('"返回" switches to the home tab', async () => {
+    await openNotices([])
+    ;(view().querySelector('.notice__back') as HTMLElement).click()
+    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/index/index'))
+  })
+})

@@ -1,0 +1,14 @@
+/** One notice of the list; `parameter` is the inspection record it concerns. */
+export interface Notice {
+  id: number
+  title: string
+  createTime?: string | number
+  read: boolean
+  parameter?: {
+    inspectionGroupName?: string
+    inspectionResult?: string
+    inspectionUser?: string
+    inspectionNumber?: string
+    inspectionId?: number | string
+  }
+}

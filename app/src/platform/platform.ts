@@ -2,6 +2,7 @@ import type { DeviceService } from './device.ts'
 import type { HttpService } from './http.ts'
 import type { PushService } from './push.ts'
 import type { StorageService } from './storage.ts'
+import type { NativeTabBar } from './tabBar.ts'
 import type { UiService } from './ui.ts'
 import type { AppVisibility } from './visibility.ts'
 
@@ -13,6 +14,7 @@ export interface Platform {
   device: DeviceService
   push: PushService
   visibility: AppVisibility
+  tabBar: NativeTabBar
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

@@ -18,6 +18,7 @@ import { resolveLocation } from './router.ts'
 import { bus, type BusEvents } from './messages.ts'
 import { formatDate } from './formatDate.ts'
 import { pageTable } from './pages.ts'
+import { nativeTabBarConfig } from './tabBar.ts'
 import { pathOf } from './routes.ts'
 import { appId, developmentEnvironment, environment, testAccountName } from './settings.ts'
 import { useAppStore } from './store.ts'
@@ -49,6 +50,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
   app.component('VanPullRefresh', PullRefresh)
 
   dayjs.locale('zh-cn')
+  p.tabBar.configure(nativeTabBarConfig)
 
   const quit = createQuitRoutine({
     toast: (title) => p.ui.showToast({ title, icon: 'none', duration: QUIT_WINDOW_MS }),
@@ -108,7 +110,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
           // A deep link the guard refused leaves no page: the entry page takes its place.
           if (!stack.current) await stack.launch(pathOf('login')).catch(() => undefined)
         },
-        hideNativeTabBar: () => undefined,
+        hideNativeTabBar: () => p.tabBar.hide(),
         // A deep link may use an alias path.
         initialUrl: ((url) => url && resolveLocation(url))(history.initialUrl()),
       }),

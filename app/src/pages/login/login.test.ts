@@ -127,6 +127,17 @@ describe('the login page', () => {
 })
 
 describe('start-up', () => {
+  it('configures the platform\'s own tab bar with the three tabs and keeps it hidden', async () => {
+    app = await mountApp()
+    expect(app.platform.tabBar.config).toMatchObject({
+      color: '#7A7E83',
+      selectedColor: '#428cff',
+      fontSize: '12px',
+      items: [{ text: '首页', pagePath: 'pages/index/index' }, { text: '设备' }, { text: '我的' }],
+    })
+    expect(app.platform.tabBar.hidden).toBeGreaterThan(0)
+  })
+
   it('lands a stored user on the home tab instead of the login page', async () => {
     app = await mountApp({ storage: { userInfo: user } })
     expect(app.stack.current?.path).toBe('/pages/index/index')

@@ -5,6 +5,7 @@ import type { LocalNotification, PushMessage, PushService } from '../push.ts'
 import { withAsync, type StorageService } from '../storage.ts'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.ts'
 import type { AppVisibility } from '../visibility.ts'
+import { createAbsentTabBar } from '../tabBar.ts'
 
 /** Storage in a Map; values are copied through JSON as a device would. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
@@ -169,6 +170,7 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     device: createFakeDevice(options.device),
     push: createFakePush(),
     visibility: createFakeVisibility(),
+    tabBar: createAbsentTabBar(),
     quits: 0,
     opened: [] as string[],
     quit: () => void p.quits++,

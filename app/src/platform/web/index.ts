@@ -1,4 +1,5 @@
 import type { Platform } from '../platform.ts'
+import { createAbsentTabBar } from '../tabBar.ts'
 import { createWebDevice } from './device.ts'
 import { createWebHttp } from './http.ts'
 import { createWebPush } from './push.ts'
@@ -14,6 +15,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),
+    tabBar: createAbsentTabBar(),
     // A web app cannot close its tab; stepping back past its own entries leaves it.
     quit: () => window.history.go(-(window.history.length - 1) || -1),
     openUrl: (url) => {

@@ -41,3 +41,29 @@ export interface ResetPasswordBody {
   newPassword: string
   confirmPassword: string
 }
+
+/** An account as the choice lists show it. */
+export interface AccountOption {
+  id: number
+  name: string
+}
+
+/** An account of the account list. */
+export interface AccountRecord extends AccountOption {
+  phone: string
+  departmentName: string
+  positionNames: string[]
+}
+
+export interface UserListBody {
+  page?: number
+  size?: number
+  total?: number
+  /** Part of the name, user name or phone. */
+  keyword?: string
+}
+
+export interface PermissionAccountBody {
+  /** Only accounts holding this permission code; all accounts without it. */
+  code?: string
+}

@@ -1,5 +1,17 @@
-import type { LoginBody, ResetPasswordBody, SetCidBody, UnboundCidBody, UserInfo } from './account.ts'
+import type {
+  AccountOption,
+  AccountRecord,
+  LoginBody,
+  ResetPasswordBody,
+  SetCidBody,
+  UnboundCidBody,
+  UserInfo,
+  UserListBody,
+} from './account.ts'
 import type { VersionCheckBody, VersionCheckResult } from './appVersion.ts'
+import type { EquipmentModel, SpecParamRecord } from './equipmentModel.ts'
+import type { Page } from './paging.ts'
+import type { StationListBody, StationNode } from './station.ts'
 
 /**
  * Every back-end operation by its function name, with its path under the API base.
@@ -98,6 +110,14 @@ export interface OperationTypes {
   setCid: { body: SetCidBody; result: null }
   unboundCid: { body: UnboundCidBody; result: boolean }
   resetPassword: { body: ResetPasswordBody; result: boolean }
+  getUserList: { body: UserListBody | void; result: Page<AccountRecord> }
+  getAllUser: { body: void; result: AccountOption[] }
+
+  getStationList: { body: StationListBody; result: StationNode[] }
+  getAllStation: { body: void; result: StationNode[] }
+
+  getAllModel: { body: Record<string, never>; result: EquipmentModel[] }
+  getSpecParamList: { body: void; result: SpecParamRecord[] }
   checkVersion: { body: VersionCheckBody; result: VersionCheckResult }
 }
 

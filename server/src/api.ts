@@ -4,6 +4,8 @@ import auth from './plugins/auth.ts'
 import database from './plugins/database.ts'
 import accountRoutes from './routes/account/index.ts'
 import appVersionRoutes from './routes/app-version/index.ts'
+import equipmentModelRoutes from './routes/equipment-model/index.ts'
+import stationRoutes from './routes/station/index.ts'
 
 export interface ApiOptions {
   databaseFile: string
@@ -18,6 +20,8 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
   await scope.register(auth)
   await scope.register(accountRoutes)
   await scope.register(appVersionRoutes)
+  await scope.register(stationRoutes)
+  await scope.register(equipmentModelRoutes)
   for (const routes of opts.routes ?? []) await scope.register(routes)
 }
 

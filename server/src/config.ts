@@ -8,6 +8,8 @@ export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 's
 export type LogLevel = (typeof logLevels)[number]
 
 export const DEFAULT_DEMO_PASSWORD = 'tarvex2026'
+/** About forty machines on each of the demo plant's six workshops. */
+export const DEFAULT_SEED_EQUIPMENT = 240
 
 export interface LatestVersion {
   name: string
@@ -28,6 +30,10 @@ export interface Settings {
   latestVersion: LatestVersion
   testAccount: string
   demoPassword: string
+  /** IANA zone of the plant: what "today" means, and the zone of every time the API answers. */
+  timeZone: string
+  /** Machines in the demo plant of a fresh database. */
+  seedEquipment: number
 }
 
 export class SettingsError extends Error {
@@ -87,6 +93,17 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return found
 }
 
+function timeZone(env: Env, name: string): string {
+  const raw = read(env, name)?.trim()
+  const fallback = Intl.DateTimeFormat().resolvedOptions().timeZone
+  if (raw === undefined) return fallback
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 /** Reads every setting once; a bad value stops the start with a message naming the variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'TARVEX_DATA_DIR', path.join(serverRoot, 'data')))
@@ -110,5 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     testAccount: text(env, 'TARVEX_TEST_ACCOUNT', 'tester'),
     demoPassword: text(env, 'TARVEX_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    timeZone: timeZone(env, 'TARVEX_TIME_ZONE'),
+    seedEquipment: integer(env, 'TARVEX_SEED_EQUIPMENT', DEFAULT_SEED_EQUIPMENT, 0, 2_000_000),
   }
 }

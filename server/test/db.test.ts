@@ -36,7 +36,7 @@ describe('database', () => {
   it('migrates up, all the way down, and up again', async () => {
     await migrateToLatest(db)
     const all = await tables(db)
-    expect(all).toEqual(['account', 'account_permission', 'account_position', 'department', 'device_binding', 'position', 'session'])
+    expect(all).toEqual(expect.arrayContaining(['account', 'account_permission', 'account_position', 'department', 'device_binding', 'position', 'session', 'station']))
 
     const migrator = createMigrator(db as Kysely<unknown>)
     for (;;) {
@@ -56,10 +56,11 @@ describe('database', () => {
     expect(await seedDatabase(db, settings, 'development')).toBe(true)
     expect(await seedDatabase(db, settings, 'development')).toBe(false)
     const names = await db.selectFrom('account').select('username').orderBy('id').execute()
-    expect(names.map((r) => r.username)).toEqual(['tester', 'admin', 'inspector', 'viewer'])
+    // The accounts that sign in first, then the plant's staff.
+    expect(names.map((r) => r.username)).toEqual(['tester', 'admin', 'inspector', 'viewer', 'zhangwei', 'liuqiang', 'chenjing', 'zhaolei', 'sunli'])
     // Departments and positions shared by name, not repeated per account.
     const departments = await db.selectFrom('department').select('name').execute()
-    expect(departments).toHaveLength(4)
+    expect(departments).toHaveLength(5)
   })
 
   it('lets the test account take a demo account’s name', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Envelope, UserInfo } from '@tarvex/contract'
+import { operationPaths, type Envelope, type OperationName, type UserInfo } from '@tarvex/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { apiPrefixes, buildApp, type BuildAppOptions } from '../src/app.ts'
@@ -18,6 +18,14 @@ export interface Reply<T = unknown> {
   headers: Record<string, unknown>
 }
 
+/** A signed-in account posting operations by name. */
+export interface Caller {
+  user: UserInfo
+  call<T = unknown>(operation: OperationName, body?: unknown): Promise<Reply<T>>
+  /** Posts and expects code 0; answers the data. */
+  data<T = unknown>(operation: OperationName, body?: unknown): Promise<T>
+}
+
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
@@ -26,6 +34,8 @@ export interface TestApp {
   advance(ms: number): void
   post<T = unknown>(url: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>
   login(username: string, password?: string, prefix?: string): Promise<UserInfo>
+  /** Signs the account in once per app; later calls reuse the session. */
+  as(username: string, prefix?: string): Promise<Caller>
   /** A second connection to a data set's database file, closed with the app. */
   database(dataSet?: keyof Settings['databaseFiles']): Kysely<Database>
   close(): Promise<void>
@@ -40,7 +50,8 @@ export interface TestAppOptions {
 /** The whole server on fresh database files in a temporary folder. */
 export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-server-'))
-  const settings = loadSettings({ TARVEX_DATA_DIR: dataDir, TARVEX_LOG_LEVEL: 'silent', ...options.env })
+  // A fixed zone, so "today" does not depend on the machine that runs the tests.
+  const settings = loadSettings({ TARVEX_DATA_DIR: dataDir, TARVEX_LOG_LEVEL: 'silent', TARVEX_TIME_ZONE: 'Asia/Shanghai', ...options.env })
   let now = Date.parse('2026-03-02T08:00:00.000Z')
   const app = buildApp({
     settings,
@@ -58,16 +69,41 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
     return { status: res.statusCode, body: res.json<Envelope<T>>(), headers: res.headers }
   }
 
+  async function login(username: string, password = DEMO_PASSWORD, prefix: string = apiPrefixes.main) {
+    const res = await post<UserInfo>(`${prefix}/account/login`, { username, password })
+    if (res.body.code !== 0 || !res.body.data) throw new Error(`login of ${username} failed: ${res.body.message ?? ''}`)
+    return res.body.data
+  }
+
+  const callers = new Map<string, Promise<Caller>>()
+
   return {
     app,
     settings,
     dataDir,
     advance: (ms) => (now += ms),
     post,
-    async login(username, password = DEMO_PASSWORD, prefix = apiPrefixes.main) {
-      const res = await post<UserInfo>(`${prefix}/account/login`, { username, password })
-      if (res.body.code !== 0 || !res.body.data) throw new Error(`login of ${username} failed: ${res.body.message ?? ''}`)
-      return res.body.data
+    login,
+    as(username, prefix = apiPrefixes.main) {
+      const key = `${prefix} ${username}`
+      let caller = callers.get(key)
+      if (!caller) {
+        caller = login(username, DEMO_PASSWORD, prefix).then((user) => {
+          const call = <T>(operation: OperationName, body?: unknown) =>
+            post<T>(`${prefix}${operationPaths[operation]}`, body, { token: user.token })
+          return {
+            user,
+            call,
+            async data<T>(operation: OperationName, body?: unknown) {
+              const res = await call<T>(operation, body)
+              if (res.body.code !== 0) throw new Error(`${operation} answered ${String(res.body.code)}: ${res.body.message ?? ''}`)
+              return res.body.data as T
+            },
+          }
+        })
+        callers.set(key, caller)
+      }
+      return caller
     },
     database(dataSet = 'main') {
       const db = createDatabase(settings.databaseFiles[dataSet])

@@ -1,11 +1,15 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely'
 import * as accounts from './migrations/20260105T090000_accounts.ts'
 import * as deviceBindings from './migrations/20260105T091000_device_bindings.ts'
+import * as stations from './migrations/20260112T090000_stations.ts'
+import * as equipmentModels from './migrations/20260112T091000_equipment_models.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
   '20260105T090000_accounts': accounts,
   '20260105T091000_device_bindings': deviceBindings,
+  '20260112T090000_stations': stations,
+  '20260112T091000_equipment_models': equipmentModels,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -64,6 +64,59 @@ export interface DeviceBindingTable {
   bound_at: Timestamp
 }
 
+export interface ClientTable {
+  id: Generated<number>
+  name: string
+  short_name: ColumnType<string, string | undefined, string>
+  industry_name: ColumnType<string, string | undefined, string>
+  area_code: ColumnType<string, string | undefined, string>
+  contact: ColumnType<string, string | undefined, string>
+  phone: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+export interface StationTable {
+  id: Generated<number>
+  name: string
+  code: string | null
+  parent_id: number | null
+  client_id: number | null
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+/** Every ancestor–descendant pair of the station tree, including each station with itself. */
+export interface StationClosureTable {
+  ancestor_id: number
+  descendant_id: number
+  depth: number
+}
+
+export interface AccountStationTable {
+  account_id: number
+  station_id: number
+}
+
+export interface EquipmentModelTable {
+  id: Generated<number>
+  name: string
+  code: ColumnType<string, string | undefined, string>
+  remark: ColumnType<string, string | undefined, string>
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+export interface EquipmentModelParamTable {
+  id: Generated<number>
+  model_id: number
+  name: string
+  type: string
+  unit: ColumnType<string, string | undefined, string>
+  required: ColumnType<Flag, Flag | undefined, Flag>
+  default_value: string | null
+  sort_order: ColumnType<number, number | undefined, number>
+}
+
 export interface Database {
   department: DepartmentTable
   position: PositionTable
@@ -72,6 +125,12 @@ export interface Database {
   account_permission: AccountPermissionTable
   session: SessionTable
   device_binding: DeviceBindingTable
+  client: ClientTable
+  station: StationTable
+  station_closure: StationClosureTable
+  account_station: AccountStationTable
+  equipment_model: EquipmentModelTable
+  equipment_model_param: EquipmentModelParamTable
 }
 
 export type AccountRow = Selectable<AccountTable>

@@ -9,8 +9,10 @@ import {
   setAccountPermissions,
   setAccountPositions,
 } from '../repositories/accounts.ts'
+import { countStations } from '../repositories/stations.ts'
 import { hashPassword } from '../services/passwords.ts'
 import type { Database } from './schema.ts'
+import { seedPlant } from './seed/plant.ts'
 
 /** Which data set a database holds: the one behind `/eam` or the one behind `/dev/eam`. */
 export type DataSet = 'main' | 'development'
@@ -22,7 +24,12 @@ export interface SeedAccount {
   phone: string
   positionNames: string[]
   permissions: readonly PermissionCode[]
+  /** Codes of the stations the account is assigned to; it sees everything below them too. */
+  stations: readonly string[]
 }
+
+/** The two plants of the demo data set, by the codes of their root stations. */
+export const ALL_PLANTS = ['DH', 'XS'] as const
 
 export const demoAccounts: readonly SeedAccount[] = [
   {
@@ -32,6 +39,7 @@ export const demoAccounts: readonly SeedAccount[] = [
     phone: '13800000001',
     positionNames: ['设备主管'],
     permissions: permissionCodes,
+    stations: ALL_PLANTS,
   },
   {
     username: 'inspector',
@@ -40,6 +48,7 @@ export const demoAccounts: readonly SeedAccount[] = [
     phone: '13800000002',
     positionNames: ['巡检员', '班组长'],
     permissions: ['equipment_view', 'inspection_record_view', 'inspection_record_add', 'inspection_record_edit'],
+    stations: ['DH'],
   },
   {
     username: 'viewer',
@@ -48,6 +57,72 @@ export const demoAccounts: readonly SeedAccount[] = [
     phone: '13800000003',
     positionNames: ['安全员'],
     permissions: [],
+    stations: ['XS'],
+  },
+]
+
+/** The plant's other staff: persons in charge, inspectors and fitters, who sign in like the rest. */
+export const staffAccounts: readonly SeedAccount[] = [
+  {
+    username: 'zhangwei',
+    name: '张伟',
+    departmentName: '运行维护部',
+    phone: '13800000011',
+    positionNames: ['巡检员'],
+    permissions: ['equipment_view', 'inspection_record_view', 'inspection_record_add', 'inspection_record_edit'],
+    stations: ['DH-1'],
+  },
+  {
+    username: 'liuqiang',
+    name: '刘强',
+    departmentName: '检修部',
+    phone: '13800000012',
+    positionNames: ['维修工'],
+    permissions: [
+      'equipment_view',
+      'equipment_repair_view',
+      'spare_part_replace',
+      'equipment_spare_part_replace',
+      'equipment_spare_part_replace_edit',
+      'inspection_record_view',
+    ],
+    stations: ['DH'],
+  },
+  {
+    username: 'chenjing',
+    name: '陈静',
+    departmentName: '运行维护部',
+    phone: '13800000013',
+    positionNames: ['巡检员'],
+    permissions: ['equipment_view', 'inspection_record_view', 'inspection_record_add', 'inspection_record_edit'],
+    stations: ['XS'],
+  },
+  {
+    username: 'zhaolei',
+    name: '赵磊',
+    departmentName: '运行维护部',
+    phone: '13800000014',
+    positionNames: ['班组长'],
+    permissions: ['equipment_view', 'inspection_record_view', 'inspection_record_add', 'inspection_record_edit', 'inspection_record_delete'],
+    stations: ['DH-2', 'DH-SM'],
+  },
+  {
+    username: 'sunli',
+    name: '孙丽',
+    departmentName: '设备管理部',
+    phone: '13800000015',
+    positionNames: ['设备专工'],
+    permissions: [
+      'equipment_view',
+      'equipment_add',
+      'equipment_edit',
+      'equipment_spare_part_add',
+      'equipment_spare_part_edit',
+      'equipment_spare_part_delete',
+      'inspection_record_view',
+      'equipment_repair_view',
+    ],
+    stations: ['XS'],
   },
 ]
 
@@ -59,28 +134,28 @@ export function testAccount(username: string): SeedAccount {
     phone: '13900000000',
     positionNames: ['测试员'],
     permissions: permissionCodes,
+    stations: ALL_PLANTS,
   }
 }
 
-/** The accounts a fresh database of the data set starts with. */
+/** The accounts a fresh database of the data set starts with (the staff not included). */
 export function seedAccounts(dataSet: DataSet, settings: Pick<Settings, 'testAccount'>): SeedAccount[] {
   if (dataSet === 'main') return [...demoAccounts]
   // The test account wins should its name be one of the demo names.
   return [testAccount(settings.testAccount), ...demoAccounts.filter((a) => a.username !== settings.testAccount)]
 }
 
-/** Seeds the accounts when the database has none; true when it did. */
-export async function seedDatabase(
-  db: Kysely<Database>,
-  settings: Pick<Settings, 'testAccount' | 'demoPassword'>,
-  dataSet: DataSet,
-  now: Date = new Date(),
-): Promise<boolean> {
-  if ((await countAccounts(db)) > 0) return false
+/** Every account of a fresh database: the signed-in demo accounts, then the staff. */
+export function allSeedAccounts(dataSet: DataSet, settings: Pick<Settings, 'testAccount'>): SeedAccount[] {
   const accounts = seedAccounts(dataSet, settings)
+  return [...accounts, ...staffAccounts.filter((s) => !accounts.some((a) => a.username === s.username))]
+}
+
+export type SeedSettings = Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>
+
+async function seedAccountRows(db: Kysely<Database>, accounts: SeedAccount[], password: string, at: string): Promise<void> {
   // Hash outside the transaction: scrypt is slow and does not need the database.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(settings.demoPassword)))
-  const at = now.toISOString()
+  const hashes = await Promise.all(accounts.map(() => hashPassword(password)))
   await db.transaction().execute(async (trx) => {
     for (const [i, account] of accounts.entries()) {
       const id = await insertAccount(trx, {
@@ -98,5 +173,29 @@ export async function seedDatabase(
       await setAccountPermissions(trx, id, account.permissions)
     }
   })
-  return true
+}
+
+/**
+ * Seeds what the database lacks: the accounts when it has none, the demo plant when it has no
+ * stations. True when it seeded anything. Existing data is never touched.
+ */
+export async function seedDatabase(
+  db: Kysely<Database>,
+  settings: SeedSettings,
+  dataSet: DataSet,
+  now: Date = new Date(),
+): Promise<boolean> {
+  let seeded = false
+  const accounts = allSeedAccounts(dataSet, settings)
+  if ((await countAccounts(db)) === 0) {
+    await seedAccountRows(db, accounts, settings.demoPassword, now.toISOString())
+    seeded = true
+  }
+  if ((await countStations(db)) === 0) {
+    await db.transaction().execute((trx) =>
+      seedPlant(trx, { now, zone: settings.timeZone, equipment: settings.seedEquipment, accounts }),
+    )
+    seeded = true
+  }
+  return seeded
 }

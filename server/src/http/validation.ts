@@ -34,10 +34,9 @@ export function describeValidationError(error: FastifySchemaValidationError | un
     case 'required':
       return `${prefix}缺少 ${fieldName(error.instancePath, String(param(error, 'missingProperty')))}`
     case 'type': {
-      const wanted = String(param(error, 'type'))
-        .split(',')
-        .map((t) => typeNames[t] ?? t)
-        .join('或')
+      // "or null" says nothing a user can act on.
+      const types = String(param(error, 'type')).split(',')
+      const wanted = (types.length > 1 ? types.filter((t) => t !== 'null') : types).map((t) => typeNames[t] ?? t).join('或')
       return field || context !== 'body' ? `${prefix}${subject}必须是${wanted}` : `${prefix}请求体必须是 JSON ${wanted}`
     }
     case 'minLength':
@@ -50,8 +49,15 @@ export function describeValidationError(error: FastifySchemaValidationError | un
       return `${prefix}${subject}不能大于 ${String(limit)}`
     case 'enum': {
       const allowed = param(error, 'allowedValues')
-      return `${prefix}${subject}必须是 ${Array.isArray(allowed) ? allowed.map(String).join('、') : '允许的值'} 之一`
+      const shown = Array.isArray(allowed) ? allowed.filter((v) => v !== '' && v !== null).map(String) : []
+      return `${prefix}${subject}必须是 ${shown.length ? shown.join('、') : '允许的值'} 之一`
     }
+    case 'minItems':
+      return limit === 1 ? `${prefix}${subject}不能为空` : `${prefix}${subject}至少需要 ${String(limit)} 项`
+    case 'maxItems':
+      return `${prefix}${subject}最多 ${String(limit)} 项`
+    case 'exclusiveMinimum':
+      return `${prefix}${subject}必须大于 ${String(limit)}`
     case 'additionalProperties':
       return `${prefix}不支持的字段 ${fieldName(error.instancePath, String(param(error, 'additionalProperty')))}`
     default:

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, NewAccount } from '../db/schema.ts'
+import { contains } from './sql.ts'
 
 export async function countAccounts(db: Kysely<Database>): Promise<number> {
   const row = await db.selectFrom('account').select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
@@ -94,4 +95,70 @@ export function setAccountEnabled(db: Kysely<Database>, accountId: number, enabl
     .set({ enabled: enabled ? 1 : 0, updated_at: now })
     .where('id', '=', accountId)
     .execute()
+}
+
+export function findAccountById(db: Kysely<Database>, accountId: number) {
+  return db.selectFrom('account').select(['id', 'username', 'name', 'password_hash', 'enabled']).where('id', '=', accountId).executeTakeFirst()
+}
+
+export async function setPasswordHash(db: Kysely<Database>, accountId: number, passwordHash: string, now: string): Promise<void> {
+  await db.updateTable('account').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', accountId).execute()
+}
+
+export async function deleteSessionsOfAccount(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('session').where('account_id', '=', accountId).execute()
+}
+
+/** Enabled accounts, optionally those whose name, user name or phone contains the keyword. */
+function enabledAccounts(db: Kysely<Database>, keyword: string) {
+  let query = db.selectFrom('account').where('account.enabled', '=', 1)
+  if (keyword) {
+    query = query.where((eb) =>
+      eb.or([contains('account.name', keyword), contains('account.username', keyword), contains('account.phone', keyword)]),
+    )
+  }
+  return query
+}
+
+export async function listAccountsPage(db: Kysely<Database>, options: { keyword: string; offset: number; limit: number }) {
+  const base = enabledAccounts(db, options.keyword)
+  const [rows, count] = await Promise.all([
+    base
+      .leftJoin('department', 'department.id', 'account.department_id')
+      .select(['account.id', 'account.name', 'account.phone', 'department.name as department_name'])
+      .orderBy('account.id')
+      .limit(options.limit)
+      .offset(options.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export function listAccountOptions(db: Kysely<Database>, permission?: string) {
+  let query = enabledAccounts(db, '').select(['account.id', 'account.name'])
+  if (permission) {
+    query = query.where('account.id', 'in', db.selectFrom('account_permission').select('account_id').where('code', '=', permission))
+  }
+  return query.orderBy('account.id').execute()
+}
+
+/** Position names of several accounts at once, in each account's order. */
+export async function positionNamesOf(db: Kysely<Database>, accountIds: number[]): Promise<Map<number, string[]>> {
+  const names = new Map<number, string[]>()
+  if (accountIds.length === 0) return names
+  const rows = await db
+    .selectFrom('account_position')
+    .innerJoin('position', 'position.id', 'account_position.position_id')
+    .select(['account_position.account_id', 'position.name'])
+    .where('account_position.account_id', 'in', [...new Set(accountIds)])
+    .orderBy('account_position.account_id')
+    .orderBy('account_position.sort_order')
+    .execute()
+  for (const row of rows) {
+    const list = names.get(row.account_id) ?? []
+    list.push(row.name)
+    names.set(row.account_id, list)
+  }
+  return names
 }

@@ -1,8 +1,17 @@
-import { ResultCode, operationPaths, type LoginBody, type SetCidBody, type UnboundCidBody } from '@tarvex/contract'
+import {
+  ResultCode,
+  operationPaths,
+  type LoginBody,
+  type ResetPasswordBody,
+  type SetCidBody,
+  type UnboundCidBody,
+  type UserListBody,
+} from '@tarvex/contract'
 import type { FastifyPluginCallback } from 'fastify'
 import { ApiError, messages, ok } from '../../http/envelope.ts'
+import { objectSchema, optionalText, page, pageEcho, size } from '../../http/schemas.ts'
 import { currentAccount } from '../../plugins/auth.ts'
-import { login } from '../../services/accounts.ts'
+import { accountOptions, accountPage, changePassword, login } from '../../services/accounts.ts'
 import { bindDeviceOfAccount } from '../../services/devices.ts'
 import { unbindDevice } from '../../repositories/devices.ts'
 
@@ -36,6 +45,17 @@ const unboundCidSchema = {
   properties: { cid },
 } as const
 
+// The password rules are the server's to check, with the page's messages; the schema only
+// keeps out what is not text at all.
+const password = { type: 'string', maxLength: 1000 } as const
+const resetPasswordSchema = objectSchema(
+  { oldPassword: password, newPassword: password, confirmPassword: password },
+  ['oldPassword', 'newPassword', 'confirmPassword'],
+)
+
+// The supervisor pickers ask for every account at once (size 10000000).
+const userListSchema = objectSchema({ page, size: size(10_000_000), ...pageEcho, keyword: optionalText(100) }, [])
+
 const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
   api.post<{ Body: LoginBody }>(
     operationPaths.login,
@@ -56,6 +76,16 @@ const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
   api.post<{ Body: UnboundCidBody }>(operationPaths.unboundCid, { schema: { body: unboundCidSchema } }, async (request) => {
     return ok(await unbindDevice(api.db, request.body.cid, currentAccount(request).id))
   })
+
+  api.post<{ Body: ResetPasswordBody }>(operationPaths.resetPassword, { schema: { body: resetPasswordSchema } }, async (request) => {
+    return ok(await changePassword(api.db, currentAccount(request).id, request.body, api.clock()))
+  })
+
+  api.post<{ Body: UserListBody }>(operationPaths.getUserList, { schema: { body: userListSchema } }, async (request) => {
+    return ok(await accountPage(api.db, { ...request.body, keyword: request.body.keyword ?? undefined }))
+  })
+
+  api.post(operationPaths.getAllUser, async () => ok(await accountOptions(api.db)))
   done()
 }
 

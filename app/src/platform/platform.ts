@@ -1,5 +1,6 @@
 import type { DeviceService } from './device.ts'
 import type { HttpService } from './http.ts'
+import type { PermissionService } from './permissions.ts'
 import type { PushService } from './push.ts'
 import type { StorageService } from './storage.ts'
 import type { NativeTabBar } from './tabBar.ts'
@@ -15,6 +16,7 @@ export interface Platform {
   push: PushService
   visibility: AppVisibility
   tabBar: NativeTabBar
+  permissions: PermissionService
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

@@ -1,4 +1,8 @@
 import { createMessageHub } from '@/platform/messages.ts'
+import type { ActionsProps, SheetAction } from '@/components/CAppActionSheet/types.ts'
+import type { DatetimePickerConfirm, DatetimePickerProps } from '@/components/CAppDatetimePicker/types.ts'
+import type { PickerChange, PickerConfirm, PickerProps } from '@/components/CAppPicker/types.ts'
+import type { MultiSelectPick, MultiSelectPopupProps } from '@/components/MultiSelect/types.ts'
 
 /**
  * App-wide messages between pages and their popup windows. Each page that sends or hears one
@@ -12,6 +16,24 @@ export interface AppMessages {
   'refresh-repair-list': unknown
   'refresh-repair-record': unknown
   'refresh-equipment-part-record': unknown
+  /** Page → choice popup. */
+  sendPickerProps: PickerProps
+  'picker-change': PickerChange
+  'picker-confirm': PickerConfirm
+  'picker-cancel': undefined
+  /** Page → date popup. */
+  sendDatetimePickerProps: DatetimePickerProps
+  'datetime-picker-confirm': DatetimePickerConfirm
+  'datetime-picker-cancel': undefined
+  /** Page → action-sheet popup. */
+  sendActionsProps: ActionsProps
+  'action-sheet-select': SheetAction
+  /** A discard popup has left its editing page. */
+  navigateBack: undefined
+  /** Multi-select field → its popup. */
+  sendMultiSelectPopupProps: MultiSelectPopupProps
+  'multiselect-popup-select': MultiSelectPick
+  'multiselect-popup-confirm': undefined
 }
 
 /** Messages between widgets of the pages, on the shared event bus. */

@@ -6,7 +6,7 @@ import { routes, tabRoutes, type PagePath } from './routes.ts'
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
 
 const discard: PopupDecl = { component: placeholderPopup('放弃编辑'), mask: DIALOG_MASK }
-const passwordDiscard: PopupDecl = { component: placeholderPopup('放弃修改密码'), mask: DIALOG_MASK }
+const passwordDiscard: PopupDecl = { component: () => import('@/components/PasswordDiscard/PasswordDiscard.vue'), mask: DIALOG_MASK }
 const picker: PopupDecl = { component: placeholderPopup('选择') }
 const datetimePicker: PopupDecl = { component: placeholderPopup('选择日期') }
 const actionSheet: PopupDecl = { component: placeholderPopup('操作') }
@@ -28,10 +28,14 @@ const settings: Record<PagePath, PageSetting> = {
   '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue') },
   '/pages/no-permission/index': { window: own('无权限'), component: () => import('@/pages/no-permission/index.vue') },
   '/pages/me/index': { window: own('我的'), component: () => import('@/pages/me/index.vue') },
-  '/pages/me/resetPwd': { window: bar('修改密码', '取消'), popups: { discard: passwordDiscard } },
-  '/pages/me/privacy': { window: bar('隐私协议', '返回') },
-  '/pages/me/permissionList': { window: bar('权限设置', '取消') },
-  '/pages/me/aboutUs': { window: own('关于我们') },
+  '/pages/me/resetPwd': {
+    window: bar('修改密码', '取消'),
+    popups: { discard: passwordDiscard },
+    component: () => import('@/pages/me/resetPwd.vue'),
+  },
+  '/pages/me/privacy': { window: { ...bar('隐私协议', '返回'), noScroll: true }, component: () => import('@/pages/me/privacy.vue') },
+  '/pages/me/permissionList': { window: bar('权限设置', '取消'), component: () => import('@/pages/me/permissionList.vue') },
+  '/pages/me/aboutUs': { window: own('关于我们'), component: () => import('@/pages/me/aboutUs.vue') },
   '/pages/equipments/index': { window: own('设备'), component: () => import('@/pages/equipments/index.vue') },
   '/pages/notice/index': { window: own('消息'), component: () => import('@/pages/notice/index.vue') },
   '/pages/equipment-detail/index': { window: { ...own('设备详情'), pullDownRefresh: circleRefresh } },

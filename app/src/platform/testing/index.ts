@@ -159,6 +159,18 @@ export function createFakeVisibility(): AppVisibility & { show(): void; hide(): 
   return v
 }
 
+/** Grants that tests set by name; settings openings are counted. */
+export function createFakePermissions(granted: Record<string, boolean> = {}) {
+  const p = {
+    granted,
+    settingsOpened: 0,
+    asked: [] as string[],
+    isGranted: async (name: string) => (p.asked.push(name), !!p.granted[name]),
+    openAppSettings: () => void p.settingsOpened++,
+  }
+  return p
+}
+
 export type TestPlatform = ReturnType<typeof createTestPlatform>
 
 /** Every service as a double; tests read and drive them through the returned handles. */
@@ -171,6 +183,7 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     push: createFakePush(),
     visibility: createFakeVisibility(),
     tabBar: createAbsentTabBar(),
+    permissions: createFakePermissions(),
     quits: 0,
     opened: [] as string[],
     quit: () => void p.quits++,

@@ -2,16 +2,19 @@ import type { Platform } from '../platform.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
 import { createWebDevice } from './device.ts'
 import { createWebHttp } from './http.ts'
+import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebVisibility } from './visibility.ts'
 
 export function createWebPlatform(): Platform {
+  const ui = createWebUi()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
+    permissions: createWebPermissions(ui),
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),

@@ -1,0 +1,2 @@
+export { default as DiscardEdits } from './DiscardEdits.vue'
+export { leaveEditingPage } from './leave.ts'

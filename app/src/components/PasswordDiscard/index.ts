@@ -1,0 +1,1 @@
+export { default as PasswordDiscard } from './PasswordDiscard.vue'

@@ -9,8 +9,31 @@ import type {
   UserListBody,
 } from './account.ts'
 import type { VersionCheckBody, VersionCheckResult } from './appVersion.ts'
+import type {
+  AddEquipmentBody,
+  EquipmentDetail,
+  EquipmentFilter,
+  EquipmentListBody,
+  EquipmentListItem,
+  EquipmentRiskCounts,
+  EquipmentStatusCounts,
+  UpdateEquipmentInfoBody,
+  UpdateEquipmentParamBody,
+} from './equipment.ts'
 import type { EquipmentModel, SpecParamRecord } from './equipmentModel.ts'
-import type { Page } from './paging.ts'
+import type { IdBody, Page } from './paging.ts'
+import type {
+  AddReplaceRecordBody,
+  AddSparePartBody,
+  EditReplaceRecordBody,
+  EditSparePartBody,
+  EquipmentIdBody,
+  ReplaceRecord,
+  ReplaceRecordListItem,
+  ReplaceRecordPageBody,
+  ScannedEquipment,
+  SparePart,
+} from './sparePart.ts'
 import type { StationListBody, StationNode } from './station.ts'
 
 /**
@@ -118,6 +141,30 @@ export interface OperationTypes {
 
   getAllModel: { body: Record<string, never>; result: EquipmentModel[] }
   getSpecParamList: { body: void; result: SpecParamRecord[] }
+
+  getEquipmentList: { body: EquipmentListBody; result: Page<EquipmentListItem> }
+  getEquipmentStatus: { body: EquipmentFilter & { page?: number; size?: number }; result: EquipmentStatusCounts }
+  getEquipmentInspectionStatus: { body: void; result: EquipmentRiskCounts }
+  getEquipmentDetail: { body: IdBody; result: EquipmentDetail }
+  /** Answers the new machine's id. */
+  addEquipment: { body: AddEquipmentBody; result: number }
+  updateEquipmentInfo: { body: UpdateEquipmentInfoBody; result: boolean }
+  updateEquipmentParam: { body: UpdateEquipmentParamBody; result: boolean }
+
+  getEquipmentPartList: { body: EquipmentIdBody; result: SparePart[] }
+  getEquipmentPartDetail: { body: IdBody; result: SparePart }
+  /** Answers the new part's id. */
+  addEquipmentPartDetail: { body: AddSparePartBody; result: number }
+  editEquipmentPartDetail: { body: EditSparePartBody; result: boolean }
+  delEquipmentPart: { body: IdBody; result: boolean }
+  getEquipmentPartRecord: { body: EquipmentIdBody; result: ReplaceRecord[] }
+  getEquipmentPartRecordDetail: { body: IdBody; result: ReplaceRecord }
+  /** Answers the new record's id. */
+  addEquipmentPartRecord: { body: AddReplaceRecordBody; result: number }
+  editEquipmentPartRecord: { body: EditReplaceRecordBody; result: boolean }
+  delEquipmentPartRecord: { body: IdBody; result: boolean }
+  getAllEquipmentSparePartsReplaceRecordList: { body: ReplaceRecordPageBody; result: Page<ReplaceRecordListItem> }
+  hasAuthToScanEquipmentSparePartReplace: { body: IdBody; result: ScannedEquipment }
   checkVersion: { body: VersionCheckBody; result: VersionCheckResult }
 }
 

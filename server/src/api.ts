@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
 import type { DataSet } from './db/seed.ts'
 import auth from './plugins/auth.ts'
+import push from './plugins/push.ts'
+import pushRoutes from './routes/push/index.ts'
 import database from './plugins/database.ts'
 import accountRoutes from './routes/account/index.ts'
 import appVersionRoutes from './routes/app-version/index.ts'
+import equipmentRoutes from './routes/equipment/index.ts'
 import equipmentModelRoutes from './routes/equipment-model/index.ts'
+import sparePartRoutes from './routes/spare-part/index.ts'
 import stationRoutes from './routes/station/index.ts'
 
 export interface ApiOptions {
@@ -18,10 +22,14 @@ export interface ApiOptions {
 const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
   await scope.register(database, { file: opts.databaseFile, dataSet: opts.dataSet })
   await scope.register(auth)
+  await scope.register(push)
+  await scope.register(pushRoutes)
   await scope.register(accountRoutes)
   await scope.register(appVersionRoutes)
   await scope.register(stationRoutes)
   await scope.register(equipmentModelRoutes)
+  await scope.register(equipmentRoutes)
+  await scope.register(sparePartRoutes)
   for (const routes of opts.routes ?? []) await scope.register(routes)
 }
 

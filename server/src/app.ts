@@ -6,6 +6,7 @@ import api from './api.ts'
 import { loadSettings, type Settings } from './config.ts'
 import errors from './plugins/errors.ts'
 import settingsPlugin from './plugins/settings.ts'
+import websocket from '@fastify/websocket'
 
 export interface BuildAppOptions {
   settings?: Settings
@@ -37,11 +38,13 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
       redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.body'], censor: '[hidden]' },
     },
     // Types are checked as sent: 123 is not a user name.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Ids may come as numbers or as digit texts, so some fields allow several types.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
 
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
+  void app.register(websocket, { options: { maxPayload: 4096 } })
 
   void app.register(api, {
     prefix: apiPrefixes.main,

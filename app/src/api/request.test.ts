@@ -207,6 +207,12 @@ describe('the test-account switch', () => {
     ])
   })
 
+  it('keeps a restarted test account on the development API, where its session lives', async () => {
+    const restarted = createTestPlatform({ storage: { userInfo: { ...user, name: 'tester' } } })
+    await client(restarted).post('/equipment/list', {})
+    expect(restarted.http.requests[0].url).toBe('https://dev.example/eam/equipment/list')
+  })
+
   it('compares only the exact user name of a login body', async () => {
     const c = client()
     await c.post('/account/login', { username: 'Tester', password: 'x' })

@@ -38,7 +38,9 @@ export class HttpStatusError extends Error {
 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
   const { platform } = deps
-  let baseUrl = deps.environment.baseApiPrefix
+  // A restart keeps the test account on the development API, where its session lives.
+  const storedName = platform.storage.getSync<UserInfo>('userInfo')?.name
+  let baseUrl = storedName !== undefined && storedName === deps.testAccountName ? deps.developmentEnvironment.baseApiPrefix : deps.environment.baseApiPrefix
   const headers: Record<string, string> = {}
   let versionCodeText = ''
 
@@ -116,6 +118,11 @@ let installed: RequestClient | undefined
 
 export function installRequestClient(client: RequestClient): void {
   installed = client
+}
+
+/** The API base the request client talks to now. */
+export function currentApiBase(): string {
+  return installed?.baseUrl ?? ''
 }
 
 /** The one request client of the app. */

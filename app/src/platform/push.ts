@@ -15,7 +15,16 @@ export interface LocalNotification {
   payload: unknown
 }
 
+/** Where this device hears the back end's notices, and as whom. */
+export interface PushChannel {
+  /** The channel's address (http or https addresses are taken as ws or wss). */
+  url: string
+  token: string
+}
+
 export interface PushService {
+  /** Listens on the back end's channel while signed in; nothing after `undefined`. */
+  attach(channel: PushChannel | undefined): void
   /** This device's push client id; stable per device. */
   clientId(): Promise<string>
   /** A tapped notification; the handler gets the tap's payload. */

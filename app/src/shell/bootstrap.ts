@@ -18,6 +18,7 @@ import { resolveLocation } from './router.ts'
 import { bus, type BusEvents } from './messages.ts'
 import { formatDate } from './formatDate.ts'
 import { pageTable } from './pages.ts'
+import { syncPushChannel } from './pushChannel.ts'
 import { nativeTabBarConfig } from './tabBar.ts'
 import { pathOf } from './routes.ts'
 import { appId, developmentEnvironment, environment, testAccountName } from './settings.ts'
@@ -69,7 +70,11 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
     environment,
     developmentEnvironment,
     testAccountName,
-    relaunch: (url) => stack.relaunch(url),
+    relaunch: (url) => {
+      // Signed out by the back end: stop listening as that user.
+      syncPushChannel()
+      return stack.relaunch(url)
+    },
     push: (url) => stack.push(url),
   })
   installRequestClient(client)
@@ -97,8 +102,8 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
     app,
     stack,
     upgrade,
-    start: () =>
-      launch({
+    start: () => {
+      const launched = launch({
         store: useAppStore(pinia),
         push: p.push,
         platformName: p.device.systemInfo().platform,
@@ -113,6 +118,9 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
         hideNativeTabBar: () => p.tabBar.hide(),
         // A deep link may use an alias path.
         initialUrl: ((url) => url && resolveLocation(url))(history.initialUrl()),
-      }),
+      })
+      syncPushChannel()
+      return launched
+    },
   }
 }

@@ -3,6 +3,10 @@ import * as accounts from './migrations/20260105T090000_accounts.ts'
 import * as deviceBindings from './migrations/20260105T091000_device_bindings.ts'
 import * as stations from './migrations/20260112T090000_stations.ts'
 import * as equipmentModels from './migrations/20260112T091000_equipment_models.ts'
+import * as equipment from './migrations/20260112T092000_equipment.ts'
+import * as spareParts from './migrations/20260112T093000_spare_parts.ts'
+import * as inspections from './migrations/20260112T094000_inspections.ts'
+import * as notices from './migrations/20260112T095000_notices.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -10,6 +14,10 @@ const migrations: Record<string, Migration> = {
   '20260105T091000_device_bindings': deviceBindings,
   '20260112T090000_stations': stations,
   '20260112T091000_equipment_models': equipmentModels,
+  '20260112T092000_equipment': equipment,
+  '20260112T093000_spare_parts': spareParts,
+  '20260112T094000_inspections': inspections,
+  '20260112T095000_notices': notices,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

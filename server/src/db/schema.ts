@@ -117,6 +117,177 @@ export interface EquipmentModelParamTable {
   sort_order: ColumnType<number, number | undefined, number>
 }
 
+/** Texts that default to "" and JSON lists that default to "[]". */
+type Text = ColumnType<string, string | undefined, string>
+
+export interface EquipmentTable {
+  id: Generated<number>
+  number: string
+  name: string | null
+  station_id: number
+  site: Text
+  place_number: Text
+  manufacturer: Text
+  /** "YYYY-MM-DD". */
+  commissioning_date: string | null
+  supervisor_id: number | null
+  status: string
+  remark: Text
+  logo: string | null
+  nameplate_images: Text
+  images: Text
+  videos: Text
+  files: Text
+  production_number: Text
+  production_date: string | null
+  type: Text
+  model_id: number | null
+  spec_params: Text
+  param_remark: Text
+  relation_id: string | null
+  inspection_status: ColumnType<string | null, string | null | undefined, string | null>
+  created_by: number | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface EquipmentOperationTable {
+  id: Generated<number>
+  equipment_id: number
+  operation: string
+  operation_name: string
+  content: Text
+  specials: Text
+  create_user_id: number | null
+  created_at: Timestamp
+  inspection_id: ColumnType<number | null, number | null | undefined, number | null>
+  repair_id: ColumnType<number | null, number | null | undefined, number | null>
+  replace_record_id: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+export interface SparePartTable {
+  id: Generated<number>
+  equipment_id: number
+  name: string
+  spec_type: Text
+  replace_cycle: number | null
+  stocking_day: number | null
+  remark: Text
+  last_replace_day: ColumnType<string | null, string | null | undefined, string | null>
+  due_day: ColumnType<string | null, string | null | undefined, string | null>
+  warn_day: ColumnType<string | null, string | null | undefined, string | null>
+  stock_event_day: ColumnType<string | null, string | null | undefined, string | null>
+  due_event_day: ColumnType<string | null, string | null | undefined, string | null>
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface SparePartReplaceRecordTable {
+  id: Generated<number>
+  spare_part_id: number
+  equipment_id: number
+  /** "YYYY-MM-DD". */
+  replace_day: string
+  remark: Text
+  create_user_id: number | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface InspectionGroupTable {
+  id: Generated<number>
+  name: string
+  number: string
+  station_id: number
+  remark: Text
+  sort_order: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+export interface InspectionGroupEquipmentTable {
+  group_id: number
+  equipment_id: number
+  sort_order: number
+}
+
+export interface InspectionGroupPositionTable {
+  group_id: number
+  position_id: number
+}
+
+export interface InspectionGroupItemTable {
+  id: Generated<number>
+  group_id: number
+  name: string
+  type: string
+  required: Flag
+  /** JSON: options, unit, normalLowerLimit, normalUpperLimit. */
+  config: Text
+  sort_order: number
+}
+
+export interface InspectionRecordTable {
+  id: Generated<number>
+  number: string
+  group_id: number | null
+  station_id: number
+  group_name: Text
+  group_number: Text
+  inspect_result: string
+  abnormal_num: number
+  abnormal_equipment_num: number
+  remark: Text
+  images: Text
+  videos: Text
+  create_user_id: number | null
+  position_names: Text
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface InspectionRecordPositionTable {
+  record_id: number
+  position_id: number
+}
+
+export interface InspectionRecordItemTable {
+  id: Generated<number>
+  record_id: number
+  item_id: number | null
+  sort_order: number
+  name: string
+  type: string
+  required: Flag
+  config: Text
+  value: string | null
+  /** JSON list, or null for items answered by one value. */
+  values: string | null
+  abnormal_remark: Text
+  inspect_result: string
+}
+
+export interface InspectionRecordEquipmentTable {
+  record_id: number
+  equipment_id: number
+  sort_order: number
+  place_number: Text
+  equipment_name: string | null
+  inspect_result: string
+  created_at: Timestamp
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  account_id: number
+  title: string
+  content: Text
+  inspection_id: number | null
+  /** JSON: what the notice card shows of the inspection. */
+  parameter: Text
+  read: ColumnType<Flag, Flag | undefined, Flag>
+  created_at: Timestamp
+}
+
 export interface Database {
   department: DepartmentTable
   position: PositionTable
@@ -131,6 +302,19 @@ export interface Database {
   account_station: AccountStationTable
   equipment_model: EquipmentModelTable
   equipment_model_param: EquipmentModelParamTable
+  equipment: EquipmentTable
+  equipment_operation: EquipmentOperationTable
+  spare_part: SparePartTable
+  spare_part_replace_record: SparePartReplaceRecordTable
+  inspection_group: InspectionGroupTable
+  inspection_group_equipment: InspectionGroupEquipmentTable
+  inspection_group_position: InspectionGroupPositionTable
+  inspection_group_item: InspectionGroupItemTable
+  inspection_record: InspectionRecordTable
+  inspection_record_position: InspectionRecordPositionTable
+  inspection_record_item: InspectionRecordItemTable
+  inspection_record_equipment: InspectionRecordEquipmentTable
+  notice: NoticeTable
 }
 
 export type AccountRow = Selectable<AccountTable>

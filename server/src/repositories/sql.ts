@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 
 /** A LIKE pattern matching texts that contain `text`, with its own wildcards escaped. */
 export function likePattern(text: string): string {
@@ -34,4 +34,9 @@ export function parseRecord<T extends object>(value: string | null | undefined, 
   } catch {
     return fallback
   }
+}
+
+/** Runs `work` in a transaction, or in the one `db` already is. */
+export function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }

@@ -90,6 +90,7 @@ describe('the login page', () => {
     expect(a.platform.storage.dump()).toMatchObject({ userInfo: user, token: 'tok' })
     expect(a.stack.current?.path).toBe('/pages/index/index')
     expect(pageWhenBinding).toBe('/pages/index/index')
+    await vi.waitFor(() => expect(a.platform.push.channel).toEqual({ url: '/push', token: 'tok' }))
     const bind = a.platform.http.requests.find((r) => r.url.endsWith('/account/cid/bind'))!
     expect(bind.body).toEqual({
       cid: 'test-cid',
@@ -138,9 +139,10 @@ describe('start-up', () => {
     expect(app.platform.tabBar.hidden).toBeGreaterThan(0)
   })
 
-  it('lands a stored user on the home tab instead of the login page', async () => {
+  it('lands a stored user on the home tab instead of the login page, listening for pushes', async () => {
     app = await mountApp({ storage: { userInfo: user } })
     expect(app.stack.current?.path).toBe('/pages/index/index')
+    expect(app.platform.push.channel).toEqual({ url: '/push', token: 'tok' })
   })
 
   it('shows the login page instead of a deep link while signed out', async () => {
@@ -157,5 +159,6 @@ describe('start-up', () => {
     expect(app.platform.storage.dump()).toEqual({})
     expect(app.stack.current?.path).toBe('/pages/login/index')
     expect(app.stack.pages).toHaveLength(1)
+    expect(app.platform.push.channel).toBeUndefined()
   })
 })

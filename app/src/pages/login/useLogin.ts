@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform.ts'
 import { router } from '@/shell/router.ts'
 import { pathOf } from '@/shell/routes.ts'
 import { storage } from '@/shell/storage.ts'
+import { syncPushChannel } from '@/shell/pushChannel.ts'
 import { useAppStore } from '@/shell/store.ts'
 
 /** Binds this device's push client id to the signed-in user; the two platform queries run in turn. */
@@ -12,6 +13,7 @@ async function bindDevice() {
   const { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } = platform().device.systemInfo()
   const cid = await platform().push.clientId()
   await api.setCid({ cid, deviceInfo: { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } })
+  syncPushChannel()
 }
 
 const isUserInfo = (v: unknown): v is UserInfo => !!v && typeof v === 'object' && Object.keys(v).length > 0

@@ -55,6 +55,7 @@ describe('the profile tab', () => {
     expect(left.userInfo).toBeUndefined()
     expect(left.token).toBeUndefined()
     expect(toasts().filter((t) => t === '个推解绑失败！')).toEqual(extraToasts)
+    expect(app.platform.push.channel).toBeUndefined()
   })
 
   it('stays signed in when the logout question is cancelled', async () => {

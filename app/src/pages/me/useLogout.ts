@@ -1,5 +1,6 @@
 import { api } from '@/api/index.ts'
 import { platform } from '@/platform/platform.ts'
+import { syncPushChannel } from '@/shell/pushChannel.ts'
 import { router } from '@/shell/router.ts'
 import { storage } from '@/shell/storage.ts'
 import { confirm, toast } from '@/shell/ui.ts'
@@ -8,6 +9,7 @@ import { confirm, toast } from '@/shell/ui.ts'
 export async function endLoginState(): Promise<void> {
   storage.remove('userInfo')
   storage.remove('token')
+  syncPushChannel()
   await router.relaunch('/pages/login/index')
 }
 

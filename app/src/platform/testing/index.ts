@@ -1,7 +1,7 @@
 import { APP_VERSION, type DeviceService, type SystemInfo, type VersionInfo } from '../device.ts'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '../http.ts'
 import type { Platform } from '../platform.ts'
-import type { LocalNotification, PushMessage, PushService } from '../push.ts'
+import type { LocalNotification, PushChannel, PushMessage, PushService } from '../push.ts'
 import { withAsync, type StorageService } from '../storage.ts'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.ts'
 import type { AppVisibility } from '../visibility.ts'
@@ -129,12 +129,16 @@ export function createFakePush(cid = 'test-cid'): PushService & {
   arrive(message: PushMessage): void
   notifications: LocalNotification[]
   badge: number
+  /** The channel the app attached, if any. */
+  channel: PushChannel | undefined
 } {
   const clicks = new Set<(p: unknown) => void>()
   const arrivals = new Set<(m: PushMessage) => void>()
   const push = {
     notifications: [] as LocalNotification[],
     badge: 0,
+    channel: undefined as PushChannel | undefined,
+    attach: (channel: PushChannel | undefined) => void (push.channel = channel),
     clientId: async () => cid,
     onClick: (h: (p: unknown) => void) => (clicks.add(h), () => void clicks.delete(h)),
     onReceive: (h: (m: PushMessage) => void) => (arrivals.add(h), () => void arrivals.delete(h)),

@@ -3,6 +3,9 @@ import { setAccountStations, insertClient, insertStation } from '../../repositor
 import { dayOf, type Day } from '../../services/time.ts'
 import type { Database } from '../schema.ts'
 import type { SeedAccount } from '../seed.ts'
+import { seedEquipment } from './equipment.ts'
+import { seedModels } from './models.ts'
+import { seedSpareParts } from './spareParts.ts'
 import { createRandom, type Random } from './random.ts'
 
 export interface PlantOptions {
@@ -116,4 +119,7 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
     if (id === undefined) continue
     await setAccountStations(db, id, account.stations.map((code) => seed.stations.get(code)).filter((s) => s !== undefined))
   }
+  const models = await seedModels(seed)
+  const machines = await seedEquipment(seed, models)
+  await seedSpareParts(seed, machines)
 }

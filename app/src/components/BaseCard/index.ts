@@ -1,0 +1,2 @@
+export { default as BaseCard } from './BaseCard.vue'
+export type { FooterButton } from './types.ts'

@@ -1,0 +1,1 @@
+export { default as CDateRange } from './CDateRange.vue'

@@ -1,0 +1,2 @@
+export { default as CIconRadio } from './CIconRadio.vue'
+export type { IconRadioOption } from './types.ts'

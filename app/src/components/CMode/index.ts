@@ -1,0 +1,1 @@
+export { default as CMode } from './CMode.vue'

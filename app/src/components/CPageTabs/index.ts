@@ -1,0 +1,2 @@
+export { default as CPageTabs } from './CPageTabs.vue'
+export type { PageTab } from './types.ts'

@@ -1,0 +1,4 @@
+export interface PageTab {
+  key: string | number
+  label: string
+}

@@ -1,0 +1,1 @@
+export { default as CPartLoading } from './CPartLoading.vue'

@@ -1,0 +1,1 @@
+export { default as CSelectActionSheet } from './CSelectActionSheet.vue'

@@ -1,0 +1,2 @@
+export { default as CText } from './CText.vue'
+export { default as FontIcon } from './FontIcon.vue'

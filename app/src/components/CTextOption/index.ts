@@ -1,0 +1,2 @@
+export { default as CTextOption } from './CTextOption.vue'
+export type { TextOption } from './types.ts'

@@ -1,0 +1,1 @@
+export { default as CTreeSelect } from './CTreeSelect.vue'

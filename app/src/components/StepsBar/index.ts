@@ -1,0 +1,1 @@
+export { default as StepsBar } from './StepsBar.vue'

@@ -1,0 +1,2 @@
+export { default as Subsection } from './Subsection.vue'
+export type { SubsectionItem } from './types.ts'

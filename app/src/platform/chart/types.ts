@@ -1,0 +1,15 @@
+export interface RingSlice {
+  name: string
+  value: number
+  color: string
+}
+
+export interface RingChartProps {
+  slices: RingSlice[]
+  /** The number in the middle of the ring. */
+  total: number
+  /** The text above the total. */
+  title?: string
+  /** Height of the chart in px; the width follows its box. */
+  height?: number
+}

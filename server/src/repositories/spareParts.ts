@@ -1,0 +1,174 @@
+import type { Insertable, Kysely, Updateable } from 'kysely'
+import type { Database, SparePartReplaceRecordTable, SparePartTable } from '../db/schema.ts'
+import { addDays, type Day } from '../services/time.ts'
+import { toCount } from './sql.ts'
+import { visibleStationIds } from './stations.ts'
+
+const partColumns = [
+  'spare_part.id',
+  'spare_part.equipment_id',
+  'spare_part.name',
+  'spare_part.spec_type',
+  'spare_part.replace_cycle',
+  'spare_part.stocking_day',
+  'spare_part.remark',
+  'spare_part.last_replace_day',
+  'spare_part.due_day',
+  'spare_part.warn_day',
+  'spare_part.created_at',
+] as const
+
+export function listPartsOfEquipment(db: Kysely<Database>, equipmentId: number) {
+  return db.selectFrom('spare_part').select(partColumns).where('equipment_id', '=', equipmentId).orderBy('id').execute()
+}
+
+export type PartRow = Awaited<ReturnType<typeof listPartsOfEquipment>>[number]
+
+/** A part of a machine the account sees. */
+export function findVisiblePart(db: Kysely<Database>, accountId: number, partId: number) {
+  return db
+    .selectFrom('spare_part')
+    .innerJoin('equipment', 'equipment.id', 'spare_part.equipment_id')
+    .select(partColumns)
+    .where('spare_part.id', '=', partId)
+    .where('equipment.station_id', 'in', visibleStationIds(db, accountId))
+    .executeTakeFirst()
+}
+
+export async function insertPart(db: Kysely<Database>, part: Insertable<SparePartTable>): Promise<number> {
+  const row = await db.insertInto('spare_part').values(part).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updatePart(db: Kysely<Database>, partId: number, values: Updateable<SparePartTable>): Promise<void> {
+  await db.updateTable('spare_part').set(values).where('id', '=', partId).execute()
+}
+
+export async function deletePart(db: Kysely<Database>, partId: number): Promise<void> {
+  // The history entries of its replacements go with them.
+  await db
+    .deleteFrom('equipment_operation')
+    .where('replace_record_id', 'in', db.selectFrom('spare_part_replace_record').select('id').where('spare_part_id', '=', partId))
+    .execute()
+  await db.deleteFrom('spare_part').where('id', '=', partId).execute()
+}
+
+/**
+ * Sets the part's latest replacement, due day and stocking day from its records and cycle.
+ * Everything that filters or judges parts reads these columns.
+ */
+export async function refreshPartDates(db: Kysely<Database>, partId: number): Promise<void> {
+  const part = await db.selectFrom('spare_part').select(['replace_cycle', 'stocking_day']).where('id', '=', partId).executeTakeFirst()
+  if (!part) return
+  const latest = await db
+    .selectFrom('spare_part_replace_record')
+    .select((eb) => eb.fn.max('replace_day').as('day'))
+    .where('spare_part_id', '=', partId)
+    .executeTakeFirst()
+  const last = latest?.day ?? null
+  const due = last && part.replace_cycle ? addDays(last, part.replace_cycle) : null
+  const warn = due ? addDays(due, -(part.stocking_day ?? 0)) : null
+  await db.updateTable('spare_part').set({ last_replace_day: last, due_day: due, warn_day: warn }).where('id', '=', partId).execute()
+}
+
+/** Each part's replacement days, oldest first. */
+export async function replaceDaysOfParts(db: Kysely<Database>, partIds: number[]): Promise<Map<number, Day[]>> {
+  const days = new Map<number, Day[]>()
+  if (partIds.length === 0) return days
+  const rows = await db
+    .selectFrom('spare_part_replace_record')
+    .select(['spare_part_id', 'replace_day'])
+    .where('spare_part_id', 'in', partIds)
+    .orderBy('replace_day')
+    .orderBy('id')
+    .execute()
+  for (const row of rows) days.set(row.spare_part_id, [...(days.get(row.spare_part_id) ?? []), row.replace_day])
+  return days
+}
+
+// ---- replacement records ----
+
+function recordsWithNames(db: Kysely<Database>) {
+  return db
+    .selectFrom('spare_part_replace_record as record')
+    .innerJoin('spare_part', 'spare_part.id', 'record.spare_part_id')
+    .innerJoin('equipment', 'equipment.id', 'record.equipment_id')
+    .leftJoin('account', 'account.id', 'record.create_user_id')
+    .select((eb) => [
+      'record.id',
+      'record.equipment_id',
+      'record.spare_part_id',
+      'spare_part.name as spare_part_name',
+      'record.replace_day',
+      'record.remark',
+      'record.create_user_id',
+      'account.name as create_user_name',
+      'record.created_at',
+      // The part's replacement before this one: the old part went in then.
+      eb
+        .selectFrom('spare_part_replace_record as previous')
+        .select((p) => p.fn.max('previous.replace_day').as('day'))
+        .whereRef('previous.spare_part_id', '=', 'record.spare_part_id')
+        .where((p) =>
+          p.or([
+            p('previous.replace_day', '<', p.ref('record.replace_day')),
+            p.and([p('previous.replace_day', '=', p.ref('record.replace_day')), p('previous.id', '<', p.ref('record.id'))]),
+          ]),
+        )
+        .as('previous_day'),
+    ])
+}
+
+export function listRecordsOfEquipment(db: Kysely<Database>, equipmentId: number) {
+  return recordsWithNames(db)
+    .where('record.equipment_id', '=', equipmentId)
+    .orderBy('record.replace_day', 'desc')
+    .orderBy('record.id', 'desc')
+    .execute()
+}
+
+export type RecordRow = Awaited<ReturnType<typeof listRecordsOfEquipment>>[number]
+
+export function findVisibleRecord(db: Kysely<Database>, accountId: number, recordId: number) {
+  return recordsWithNames(db)
+    .where('record.id', '=', recordId)
+    .where('equipment.station_id', 'in', visibleStationIds(db, accountId))
+    .executeTakeFirst()
+}
+
+/** Replacement records across the machines the account sees, newest entry first. */
+export async function listRecordsPage(db: Kysely<Database>, accountId: number, page: { offset: number; limit: number }) {
+  const visible = visibleStationIds(db, accountId)
+  const [rows, count] = await Promise.all([
+    recordsWithNames(db)
+      .innerJoin('station', 'station.id', 'equipment.station_id')
+      .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
+      .where('equipment.station_id', 'in', visible)
+      .orderBy('record.created_at', 'desc')
+      .orderBy('record.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('spare_part_replace_record as record')
+      .innerJoin('equipment', 'equipment.id', 'record.equipment_id')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('equipment.station_id', 'in', visible)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: toCount(count.n) }
+}
+
+export async function insertRecord(db: Kysely<Database>, record: Insertable<SparePartReplaceRecordTable>): Promise<number> {
+  const row = await db.insertInto('spare_part_replace_record').values(record).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateRecord(db: Kysely<Database>, recordId: number, values: Updateable<SparePartReplaceRecordTable>): Promise<void> {
+  await db.updateTable('spare_part_replace_record').set(values).where('id', '=', recordId).execute()
+}
+
+export async function deleteRecord(db: Kysely<Database>, recordId: number): Promise<void> {
+  await db.deleteFrom('equipment_operation').where('replace_record_id', '=', recordId).execute()
+  await db.deleteFrom('spare_part_replace_record').where('id', '=', recordId).execute()
+}

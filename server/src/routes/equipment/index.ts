@@ -1,0 +1,145 @@
+import {
+  operationPaths,
+  type AddEquipmentBody,
+  type EquipmentFilter,
+  type EquipmentListBody,
+  type IdBody,
+  type UpdateEquipmentInfoBody,
+  type UpdateEquipmentParamBody,
+} from '@tarvex/contract'
+import type { FastifyPluginCallback } from 'fastify'
+import { requestContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import {
+  fileList,
+  flag,
+  id,
+  idBody,
+  idList,
+  objectSchema,
+  optionalDay,
+  optionalId,
+  optionalInstant,
+  optionalName,
+  optionalText,
+  page,
+  pageEcho,
+  pathList,
+  requiredText,
+  size,
+  toId,
+} from '../../http/schemas.ts'
+import {
+  addEquipment,
+  equipmentDetail,
+  equipmentPage,
+  equipmentRiskCounts,
+  equipmentStatusCounts,
+  equipmentStatuses,
+  inspectResults,
+  riskGroups,
+  updateEquipmentInfo,
+  updateEquipmentParams,
+} from '../../services/equipment.ts'
+
+export const equipmentFilterProperties = {
+  keyword: optionalText(100),
+  status: optionalName(equipmentStatuses),
+  statisticType: optionalName(riskGroups),
+  stationId: optionalId,
+  stationName: optionalText(200),
+  modelIds: idList,
+  inspectionStatus: optionalName(inspectResults),
+  supervisor: optionalId,
+  commissioningDateStart: optionalInstant,
+  commissioningDateEnd: optionalInstant,
+  healthLevel: { type: ['integer', 'null'] },
+} as const
+
+const listSchema = objectSchema({ page, size: size(), ...pageEcho, ...equipmentFilterProperties }, ['page', 'size'])
+// The home tab asks with page 1 and size 1; the list with its whole condition.
+const statusCountSchema = objectSchema({ page, size: size(), ...pageEcho, ...equipmentFilterProperties }, [])
+
+const infoProperties = {
+  name: optionalText(100),
+  stationId: id,
+  stationName: optionalText(200),
+  site: optionalText(200),
+  placeNumber: optionalText(100),
+  manufacturer: optionalText(100),
+  commissioningDate: optionalDay,
+  supervisor: optionalId,
+  supervisorName: optionalText(100),
+  status: { type: 'string', enum: equipmentStatuses },
+  remark: optionalText(2000),
+  logo: optionalText(500),
+  nameplateImages: pathList,
+  images: pathList,
+  videos: pathList,
+  files: fileList,
+  updateVideos: flag,
+} as const
+
+const paramProperties = {
+  productionNumber: optionalText(100),
+  productionDate: optionalDay,
+  type: optionalText(100),
+  modelId: optionalId,
+  modelName: optionalText(100),
+  specParams: {
+    type: ['array', 'null'],
+    maxItems: 200,
+    items: {
+      type: 'object',
+      required: ['name'],
+      properties: {
+        name: requiredText(100),
+        type: optionalText(20),
+        unit: optionalText(20),
+        required: flag,
+        value: { type: ['string', 'number', 'null'], maxLength: 200 },
+      },
+    },
+  },
+  paramRemark: optionalText(2000),
+} as const
+
+const addSchema = objectSchema({ ...infoProperties, ...paramProperties }, ['stationId', 'status'])
+const updateInfoSchema = objectSchema({ id, ...infoProperties }, ['id', 'stationId', 'status'])
+const updateParamSchema = objectSchema({ id, ...paramProperties }, ['id'])
+
+const equipmentRoutes: FastifyPluginCallback = (api, _opts, done) => {
+  // The list and its counts answer whatever the account may see; they never answer 801,
+  // because the pages run them whatever the user's codes.
+  api.post<{ Body: EquipmentListBody }>(operationPaths.getEquipmentList, { schema: { body: listSchema } }, async (request) =>
+    ok(await equipmentPage(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: EquipmentFilter }>(operationPaths.getEquipmentStatus, { schema: { body: statusCountSchema } }, async (request) =>
+    ok(await equipmentStatusCounts(requestContext(api, request), request.body)),
+  )
+  api.post(operationPaths.getEquipmentInspectionStatus, async (request) => ok(await equipmentRiskCounts(requestContext(api, request))))
+
+  api.post<{ Body: IdBody }>(
+    operationPaths.getEquipmentDetail,
+    { schema: { body: idBody }, config: { permission: 'equipment_view' } },
+    async (request) => ok(await equipmentDetail(requestContext(api, request), toId(request.body.id))),
+  )
+  api.post<{ Body: AddEquipmentBody }>(
+    operationPaths.addEquipment,
+    { schema: { body: addSchema }, config: { permission: 'equipment_add' } },
+    async (request) => ok(await addEquipment(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: UpdateEquipmentInfoBody }>(
+    operationPaths.updateEquipmentInfo,
+    { schema: { body: updateInfoSchema }, config: { permission: 'equipment_edit' } },
+    async (request) => ok(await updateEquipmentInfo(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: UpdateEquipmentParamBody }>(
+    operationPaths.updateEquipmentParam,
+    { schema: { body: updateParamSchema }, config: { permission: 'equipment_edit' } },
+    async (request) => ok(await updateEquipmentParams(requestContext(api, request), request.body)),
+  )
+  done()
+}
+
+export default equipmentRoutes

@@ -39,13 +39,18 @@ function gzipKiB(keys: Iterable<string>, kind: 'js' | 'css'): number {
   return bytes / 1024
 }
 
+const keyOf = (suffix: string) => Object.keys(manifest).find((k) => k.endsWith(suffix))
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const loginKey = Object.keys(manifest).find((k) => k.endsWith('pages/login/index.vue'))!
-const login = new Set([...closure(entry), ...closure(loginKey)])
+const login = new Set([...closure(entry), ...closure(keyOf('pages/login/index.vue')!)])
+// The home tab loads its page chunk and, with it, the ring renderer.
+const homeKeys = [keyOf('pages/index/index.vue'), keyOf('platform/chart/RingChart.vue')].filter((k): k is string => !!k)
+const home = new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !login.has(k)))
 
 const rows = [
   ['login page JavaScript (gzip)', gzipKiB(login, 'js'), 100],
   ['login page CSS (gzip)', gzipKiB(login, 'css'), 60],
+  ['home tab adds, JavaScript (gzip)', gzipKiB(home, 'js'), 80],
+  ['home tab adds, CSS (gzip)', gzipKiB(home, 'css'), 40],
 ] as const
 
 let over = false

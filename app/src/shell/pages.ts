@@ -5,11 +5,11 @@ import { routes, tabRoutes, type PagePath } from './routes.ts'
 /** Dialog popups dim the page behind; picker popups leave it clear. */
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
 
-const discard: PopupDecl = { component: placeholderPopup('放弃编辑'), mask: DIALOG_MASK }
+const discard: PopupDecl = { component: () => import('@/components/DiscardEdits/DiscardEdits.vue'), mask: DIALOG_MASK }
 const passwordDiscard: PopupDecl = { component: () => import('@/components/PasswordDiscard/PasswordDiscard.vue'), mask: DIALOG_MASK }
-const picker: PopupDecl = { component: placeholderPopup('选择') }
-const datetimePicker: PopupDecl = { component: placeholderPopup('选择日期') }
-const actionSheet: PopupDecl = { component: placeholderPopup('操作') }
+const picker: PopupDecl = { component: () => import('@/components/CAppPicker/CAppPicker.vue') }
+const datetimePicker: PopupDecl = { component: () => import('@/components/CAppDatetimePicker/CAppDatetimePicker.vue') }
+const actionSheet: PopupDecl = { component: () => import('@/components/CAppActionSheet/CAppActionSheet.vue') }
 const noPermission: PopupDecl = { component: placeholderPopup('权限提示'), mask: DIALOG_MASK }
 
 const own = (title: string): WindowStyle => ({ ownHeader: true, title })

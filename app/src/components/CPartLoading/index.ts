@@ -1,1 +1,10 @@
-export { default as CPartLoading } from './CPartLoading.vue'
+import CPartLoading from './CPartLoading.vue'
+
+export { CPartLoading }
+
+// Registered for every page at start-up, so templates use it without importing it.
+declare module 'vue' {
+  interface GlobalComponents {
+    CPartLoading: typeof CPartLoading
+  }
+}

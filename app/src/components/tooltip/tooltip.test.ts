@@ -38,6 +38,20 @@ describe('tooltip', () => {
     expect(bubble().text()).toContain('一号厂站 / 二车间')
   })
 
+  it('stays open after the click that ends a long press; a later tap on the line closes it', async () => {
+    const { line, bubble, wrapper } = await setUp({ overlay: false })
+    await line().trigger('mousedown', { clientX: 5, clientY: 5 })
+    vi.advanceTimersByTime(350)
+    await line().trigger('mouseup')
+    await line().trigger('click')
+    expect(bubble().exists()).toBe(true)
+    expect(wrapper.find('.tooltip__overlay').exists()).toBe(false)
+    await line().trigger('mousedown', { clientX: 5, clientY: 5 })
+    await line().trigger('mouseup')
+    await line().trigger('click')
+    expect(bubble().exists()).toBe(false)
+  })
+
   it('with handle "click" opens on a tap and ignores a long press', async () => {
     const { line, bubble } = await setUp({ handle: 'click' })
     await line().trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] })

@@ -1,0 +1,109 @@
+// xflSelect with 10000 entries in Chromium: the time from a keystroke to the updated list on screen.
+// Builds the widget gallery in production mode into a temporary folder and opens its long-list page.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import { build, preview } from 'vite'
+
+const appDir = join(import.meta.dirname, '../app')
+const configFile = join(appDir, 'vite.config.ts')
+
+/** Each keystroke narrows or widens the filter, so every one changes the list. */
+const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '9', '9', 'Backspace', '0', '5', 'Backspace', 'Backspace', 'Backspace']
+const ROUNDS = 3
+
+export interface SelectBenchRow {
+  name: string
+  value: number
+  budget: number
+  unit: string
+}
+
+function percentile(sorted: number[], p: number) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+export async function runSelectBench(): Promise<SelectBenchRow[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'))
+  await build({
+    root: appDir,
+    configFile,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: join(appDir, 'gallery.html') } },
+  })
+  const server = await preview({ root: appDir, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } })
+  const base = server.resolvedUrls?.local[0]
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+    // Keystroke time is taken when the key arrives; the list counts as updated once the frame
+    // after the input event has been drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __samples: number[]; __rows: number[] }
+      w.__samples = []
+      w.__rows = []
+      let down = 0
+      document.addEventListener('keydown', () => (down = performance.now()), true)
+      document.addEventListener('input', () => {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__samples.push(performance.now() - down)
+            w.__rows.push(document.querySelectorAll('.xfl-select__row').length)
+          }),
+        )
+      })
+    })
+    await page.goto(`${base}gallery.html#/gallery/bench`)
+    const input = page.locator('.xfl-select__input')
+    await input.waitFor()
+
+    const openStart = Date.now()
+    await input.focus()
+    await page.locator('.xfl-select__row').first().waitFor()
+    const openMs = Date.now() - openStart
+
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const key of KEYS) {
+        const before = await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.length)
+        await page.keyboard.press(key)
+        await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, before)
+      }
+    }
+    const { samples, rows } = await page.evaluate(() => {
+      const w = window as unknown as { __samples: number[]; __rows: number[] }
+      return { samples: w.__samples, rows: w.__rows }
+    })
+    const sorted = [...samples].sort((a, b) => a - b)
+    return [
+      { name: 'xflSelect 10000 entries: opening the list', value: openMs, budget: 300, unit: 'ms' },
+      { name: `xflSelect 10000 entries: keystroke to updated list, median of ${sorted.length}`, value: percentile(sorted, 50), budget: 32, unit: 'ms' },
+      { name: 'xflSelect 10000 entries: keystroke to updated list, 95th percentile', value: percentile(sorted, 95), budget: 50, unit: 'ms' },
+      { name: 'xflSelect 10000 entries: most rows drawn at once', value: Math.max(...rows), budget: 40, unit: 'rows' },
+    ]
+  } finally {
+    await browser.close()
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/** Prints the rows as run.ts does; true when all are within budget. */
+export function report(rows: SelectBenchRow[]): boolean {
+  let ok = true
+  for (const r of rows) {
+    const within = r.value <= r.budget
+    ok &&= within
+    console.log(`${within ? 'ok  ' : 'OVER'} ${r.name}: ${r.value.toFixed(r.unit === 'ms' ? 1 : 0)} ${r.unit} (budget ${r.budget} ${r.unit})`)
+  }
+  return ok
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exit(report(await runSelectBench()) ? 0 : 1)
+}

@@ -2,6 +2,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { report as reportSelect, runSelectBench } from './select.ts'
 
 interface Chunk {
   file: string
@@ -59,4 +60,5 @@ for (const [name, kib, budget] of rows) {
   over ||= !ok
   console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
 }
+over ||= !reportSelect(await runSelectBench())
 process.exit(over ? 1 : 0)

@@ -2,6 +2,7 @@ import { createWebPlatform } from '@/platform/web/index.ts'
 import { createWebHistory } from '@/platform/web/history.ts'
 import { createTarvex } from '@/shell/bootstrap.ts'
 import '@/styles/base.css'
+import '@/static/iconfont/iconfont.css'
 
 const tarvex = createTarvex(createWebPlatform(), createWebHistory())
 tarvex.app.mount('#app')

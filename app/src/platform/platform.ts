@@ -1,3 +1,4 @@
+import type { ClipboardService } from './clipboard.ts'
 import type { DeviceService } from './device.ts'
 import type { HttpService } from './http.ts'
 import type { PermissionService } from './permissions.ts'
@@ -17,6 +18,7 @@ export interface Platform {
   visibility: AppVisibility
   tabBar: NativeTabBar
   permissions: PermissionService
+  clipboard: ClipboardService
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

@@ -6,6 +6,7 @@ import { List, PullRefresh } from 'vant'
 import 'vant/es/list/style/index'
 import 'vant/es/pull-refresh/style/index'
 import App from '@/App.vue'
+import { CPartLoading } from '@/components/CPartLoading/index.ts'
 import { createRequestClient, installRequestClient } from '@/api/request.ts'
 import { installPlatform, type Platform } from '@/platform/platform.ts'
 import { createPageStack, installPageStack, type HistoryBinding, type PageStack } from '@/platform/pages/index.ts'
@@ -49,6 +50,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
   // Global widgets every page may use without declaring them.
   app.component('VanList', List)
   app.component('VanPullRefresh', PullRefresh)
+  app.component('CPartLoading', CPartLoading)
 
   dayjs.locale('zh-cn')
   p.tabBar.configure(nativeTabBarConfig)

@@ -6,6 +6,7 @@ import { withAsync, type StorageService } from '../storage.ts'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.ts'
 import type { AppVisibility } from '../visibility.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
+import { createFakeClipboard } from './clipboard.ts'
 
 /** Storage in a Map; values are copied through JSON as a device would. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
@@ -188,6 +189,7 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     visibility: createFakeVisibility(),
     tabBar: createAbsentTabBar(),
     permissions: createFakePermissions(),
+    clipboard: createFakeClipboard(),
     quits: 0,
     opened: [] as string[],
     quit: () => void p.quits++,

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
+import { createWebClipboard } from './clipboard.ts'
 import { createWebDevice } from './device.ts'
 import { createWebHttp } from './http.ts'
 import { createWebPermissions } from './permissions.ts'
@@ -15,6 +16,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     ui,
     permissions: createWebPermissions(ui),
+    clipboard: createWebClipboard(),
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),

@@ -186,3 +186,53 @@ export interface EquipmentArchive {
   warningSparePart: number
   changeSparePartNum: number
 }
+
+/** The status counts with their sum. */
+export interface EquipmentStatusTotals extends EquipmentStatusCounts {
+  total: number
+}
+
+export interface EquipmentAlertBody extends EquipmentFilter {
+  page?: number
+  size?: number
+}
+
+/** A machine at high risk, with why. */
+export interface EquipmentAlert extends EquipmentListItem {
+  /** "最近巡检结果异常", "备件到期预警". */
+  alertReasons: string[]
+}
+
+/** A bearing of a machine. */
+export interface Bearing {
+  id: number
+  equipmentId: number
+  /** Where it sits, e.g. "电机驱动端". */
+  location: string
+  model: string
+  manufacturer: string
+  remark: string
+  createTime: string
+}
+
+export interface BearingListBody {
+  /** Without it, the bearings of every machine the account sees. */
+  equipmentId?: Id | null
+}
+
+export interface AddBearingBody {
+  equipmentId: Id
+  location: string
+  model?: string | null
+  manufacturer?: string | null
+  remark?: string | null
+}
+
+export interface UpdateBearingBody {
+  id: Id
+  location: string
+  model?: string | null
+  manufacturer?: string | null
+  remark?: string | null
+  [field: string]: unknown
+}

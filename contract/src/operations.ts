@@ -2,6 +2,7 @@ import type {
   AccountOption,
   AccountRecord,
   LoginBody,
+  PermissionAccountBody,
   ResetPasswordBody,
   SetCidBody,
   UnboundCidBody,
@@ -10,18 +11,56 @@ import type {
 } from './account.ts'
 import type { VersionCheckBody, VersionCheckResult } from './appVersion.ts'
 import type {
+  AddBearingBody,
   AddEquipmentBody,
+  Bearing,
+  BearingListBody,
+  EquipmentAlert,
+  EquipmentAlertBody,
+  EquipmentArchive,
   EquipmentDetail,
   EquipmentFilter,
   EquipmentListBody,
   EquipmentListItem,
   EquipmentRiskCounts,
   EquipmentStatusCounts,
+  EquipmentStatusTotals,
+  UpdateBearingBody,
   UpdateEquipmentInfoBody,
   UpdateEquipmentParamBody,
 } from './equipment.ts'
 import type { EquipmentModel, SpecParamRecord } from './equipmentModel.ts'
+import type {
+  AddInspectionBody,
+  EditInspectionBody,
+  InspectionCounts,
+  InspectionDayBody,
+  InspectionDayStatistic,
+  InspectionDetail,
+  InspectionGroup,
+  InspectionItem,
+  InspectionListBody,
+  InspectionListItem,
+  InspectionOverviewGroup,
+  ScanGroupBody,
+  ScannedGroups,
+  SelfInspectionGroup,
+} from './inspection.ts'
+import type { Notice, NoticeCount, NoticeListBody } from './notice.ts'
 import type { IdBody, Page } from './paging.ts'
+import type {
+  AreaBody,
+  AreaNode,
+  ClientListBody,
+  ClientRecord,
+  ClientStations,
+  DataPartition,
+  Expert,
+  ExpertBody,
+  FaultNode,
+  Industry,
+} from './reference.ts'
+import type { AddRepairBody, EditRepairBody, RepairDetail, RepairListBody, RepairListItem } from './repair.ts'
 import type {
   AddReplaceRecordBody,
   AddSparePartBody,
@@ -129,6 +168,20 @@ export type OperationPath = (typeof operationPaths)[OperationName]
 
 /** Body and result of each typed operation; the rest take and give plain records until typed. */
 export interface OperationTypes {
+  getInspectionStatus: { body: void; result: InspectionCounts }
+  getInspectionList: { body: InspectionListBody; result: Page<InspectionListItem> }
+  getInspectionDetail: { body: IdBody; result: InspectionDetail }
+  getInspectionConfig: { body: IdBody; result: InspectionItem[] }
+  /** Exactly true on success. */
+  addInspection: { body: AddInspectionBody; result: true }
+  editInspection: { body: EditInspectionBody; result: boolean }
+  delInspection: { body: IdBody; result: boolean }
+  getInspectionDate: { body: InspectionDayBody; result: InspectionDayStatistic }
+  getInspectionOverview: { body: void; result: InspectionOverviewGroup[] }
+  getSelfInspectedEquipments: { body: void; result: SelfInspectionGroup[] }
+  getEquipmentInspectedGroupInfo: { body: ScanGroupBody; result: ScannedGroups }
+  getEquipmentGroupDetail: { body: IdBody; result: InspectionGroup }
+
   login: { body: LoginBody; result: UserInfo }
   setCid: { body: SetCidBody; result: null }
   unboundCid: { body: UnboundCidBody; result: boolean }
@@ -165,6 +218,37 @@ export interface OperationTypes {
   delEquipmentPartRecord: { body: IdBody; result: boolean }
   getAllEquipmentSparePartsReplaceRecordList: { body: ReplaceRecordPageBody; result: Page<ReplaceRecordListItem> }
   hasAuthToScanEquipmentSparePartReplace: { body: IdBody; result: ScannedEquipment }
+
+  getRepairList: { body: RepairListBody; result: Page<RepairListItem> }
+  getRepairDetail: { body: IdBody; result: RepairDetail }
+  /** Answers the new repair's id. */
+  addRepair: { body: AddRepairBody; result: number }
+  editRepair: { body: EditRepairBody; result: boolean }
+  delRepair: { body: IdBody; result: boolean }
+  scanRepair: { body: IdBody; result: ScannedEquipment }
+
+  /** Newest first. */
+  getNoticeList: { body: NoticeListBody; result: Page<Notice> }
+  getNoticeCount: { body: void; result: NoticeCount }
+  readNotice: { body: IdBody; result: boolean }
+  readAllNotice: { body: void; result: boolean }
+
+  // Offered, but no screen calls them.
+  getDataPartitionList: { body: void; result: Page<DataPartition> }
+  getEquipmentStatusCount: { body: EquipmentFilter | void; result: EquipmentStatusTotals }
+  getEquipmentAlertList: { body: EquipmentAlertBody | void; result: Page<EquipmentAlert> }
+  getEquipmentArchive: { body: IdBody; result: EquipmentArchive }
+  getClientStationData: { body: Record<string, never>; result: ClientStations[] }
+  /** Answers the new bearing's id. */
+  addBearing: { body: AddBearingBody; result: number }
+  updateBearing: { body: UpdateBearingBody; result: boolean }
+  getClientList: { body: ClientListBody | void; result: Page<ClientRecord> }
+  getArea: { body: AreaBody | void; result: AreaNode[] }
+  getIndustry: { body: Record<string, unknown> | void; result: Industry[] }
+  getExpertData: { body: ExpertBody | void; result: Expert[] }
+  getFaultData: { body: Record<string, unknown> | void; result: FaultNode[] }
+  getEquipmentBearingList: { body: Partial<BearingListBody> | void; result: Bearing[] }
+  getPermissionAccountData: { body: PermissionAccountBody | void; result: AccountOption[] }
   checkVersion: { body: VersionCheckBody; result: VersionCheckResult }
 }
 

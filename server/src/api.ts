@@ -8,8 +8,14 @@ import accountRoutes from './routes/account/index.ts'
 import appVersionRoutes from './routes/app-version/index.ts'
 import equipmentRoutes from './routes/equipment/index.ts'
 import equipmentModelRoutes from './routes/equipment-model/index.ts'
+import inspectionRoutes from './routes/inspection/index.ts'
+import noticeRoutes from './routes/notice/index.ts'
+import referenceRoutes from './routes/reference/index.ts'
+import repairRoutes from './routes/repair/index.ts'
 import sparePartRoutes from './routes/spare-part/index.ts'
 import stationRoutes from './routes/station/index.ts'
+import clientDataRoutes from './routes/client-data/index.ts'
+import fileRoutes from './routes/file/index.ts'
 
 export interface ApiOptions {
   databaseFile: string
@@ -30,6 +36,12 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
   await scope.register(equipmentModelRoutes)
   await scope.register(equipmentRoutes)
   await scope.register(sparePartRoutes)
+  await scope.register(inspectionRoutes)
+  await scope.register(repairRoutes)
+  await scope.register(noticeRoutes)
+  await scope.register(referenceRoutes)
+  await scope.register(fileRoutes, { dataSet: opts.dataSet })
+  await scope.register(clientDataRoutes)
   for (const routes of opts.routes ?? []) await scope.register(routes)
 }
 

@@ -7,6 +7,8 @@ import { loadSettings, type Settings } from './config.ts'
 import errors from './plugins/errors.ts'
 import settingsPlugin from './plugins/settings.ts'
 import websocket from '@fastify/websocket'
+import storage from './plugins/storage.ts'
+import ossRoutes from './routes/oss.ts'
 
 export interface BuildAppOptions {
   settings?: Settings
@@ -45,6 +47,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
   void app.register(websocket, { options: { maxPayload: 4096 } })
+  void app.register(storage)
 
   void app.register(api, {
     prefix: apiPrefixes.main,
@@ -59,11 +62,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     routes: options.apiRoutes,
   })
 
-  for (const prefix of ossPrefixes) {
-    app.all(`${prefix}/*`, (_request, reply) => {
-      reply.callNotFound()
-    })
-  }
+  void app.register(ossRoutes)
 
   const appDist = options.appDist ?? settings.appDist
   if (isDirectory(appDist)) {

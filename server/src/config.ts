@@ -19,6 +19,28 @@ export interface LatestVersion {
   force: boolean
 }
 
+/** Where uploaded files are kept, and what uploads may be. */
+export interface StorageSettings {
+  /** `local`: a folder; `s3`: a bucket of S3-compatible storage that several servers can share. */
+  kind: 'local' | 's3'
+  /** The folder of the local store; each data set has its own folder in it. */
+  dir: string
+  s3: {
+    /** Empty for AWS itself. */
+    endpoint: string
+    region: string
+    bucket: string
+    /** Both empty: the SDK's own credential chain. */
+    accessKeyId: string
+    secretAccessKey: string
+    forcePathStyle: boolean
+  }
+  /** Upload limits by kind, in MB. */
+  maxMb: { image: number; video: number; document: number }
+  /** The ffmpeg that makes video covers; no covers when it cannot be run. */
+  ffmpeg: string
+}
+
 export interface Settings {
   port: number
   host: string
@@ -34,6 +56,9 @@ export interface Settings {
   timeZone: string
   /** Machines in the demo plant of a fresh database. */
   seedEquipment: number
+  storage: StorageSettings
+  /** Base address of the monitoring service behind `/client-data`. */
+  monitorUrl: string
 }
 
 export class SettingsError extends Error {
@@ -104,6 +129,45 @@ function timeZone(env: Env, name: string): string {
   }
 }
 
+function httpAddress(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name)?.trim() ?? fallback
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new SettingsError(`${name} must be an http:// or https:// address, got "${raw}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+function storageSettings(env: Env, dataDir: string): StorageSettings {
+  const kind = oneOf(env, 'TARVEX_STORAGE', ['local', 's3'] as const, 'local')
+  const bucket = text(env, 'TARVEX_S3_BUCKET', '').trim()
+  if (kind === 's3' && !bucket) throw new SettingsError('TARVEX_S3_BUCKET must be set when TARVEX_STORAGE is s3')
+  const endpoint = read(env, 'TARVEX_S3_ENDPOINT') === undefined ? '' : httpAddress(env, 'TARVEX_S3_ENDPOINT', '')
+  return {
+    kind,
+    dir: path.resolve(text(env, 'TARVEX_STORAGE_DIR', path.join(dataDir, 'files'))),
+    s3: {
+      endpoint,
+      region: text(env, 'TARVEX_S3_REGION', 'us-east-1').trim(),
+      bucket,
+      accessKeyId: text(env, 'TARVEX_S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'TARVEX_S3_SECRET_ACCESS_KEY', ''),
+      forcePathStyle: flag(env, 'TARVEX_S3_FORCE_PATH_STYLE', true),
+    },
+    maxMb: {
+      image: integer(env, 'TARVEX_UPLOAD_MAX_IMAGE_MB', 20, 1, 1024),
+      video: integer(env, 'TARVEX_UPLOAD_MAX_VIDEO_MB', 300, 1, 4096),
+      document: integer(env, 'TARVEX_UPLOAD_MAX_DOCUMENT_MB', 150, 1, 4096),
+    },
+    ffmpeg: text(env, 'TARVEX_FFMPEG', 'ffmpeg').trim(),
+  }
+}
+
 /** Reads every setting once; a bad value stops the start with a message naming the variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'TARVEX_DATA_DIR', path.join(serverRoot, 'data')))
@@ -129,5 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'TARVEX_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     timeZone: timeZone(env, 'TARVEX_TIME_ZONE'),
     seedEquipment: integer(env, 'TARVEX_SEED_EQUIPMENT', DEFAULT_SEED_EQUIPMENT, 0, 2_000_000),
+    storage: storageSettings(env, dataDir),
+    monitorUrl: httpAddress(env, 'TARVEX_MONITOR_URL', 'http://127.0.0.1:8091'),
   }
 }

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { apiPrefixes, buildApp } from './app.ts'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './config.ts'
 import { seedAccounts } from './db/seed.ts'
+import { loadMonitorSettings } from './monitoring/config.ts'
+import { startLocalMonitor } from './monitoring/service.ts'
 
 function banner(settings: Settings, address: AddressInfo): string {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
@@ -25,6 +27,9 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const app = buildApp({ settings })
+  // The monitoring service runs on its own port; the API reaches it over HTTP like any other.
+  const monitor = await startLocalMonitor(loadMonitorSettings())
+  if (monitor) app.addHook('onClose', () => monitor.close())
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {
@@ -47,6 +52,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host })
   console.log(banner(settings, app.server.address() as AddressInfo))
+  console.log(`Monitoring service: ${monitor ? `${monitor.url}/` : 'not started here'}, reached at ${settings.monitorUrl}`)
 }
 
 main().catch((err: unknown) => {

@@ -36,7 +36,16 @@ describe('database', () => {
   it('migrates up, all the way down, and up again', async () => {
     await migrateToLatest(db)
     const all = await tables(db)
-    expect(all).toEqual(expect.arrayContaining(['account', 'account_permission', 'account_position', 'department', 'device_binding', 'position', 'session', 'station']))
+    expect(all).toEqual(
+      expect.arrayContaining([
+        'account', 'account_permission', 'account_position', 'account_station', 'admin_area', 'client', 'department', 'device_binding',
+        'equipment', 'equipment_bearing', 'equipment_model', 'equipment_model_param', 'equipment_operation', 'expert', 'fault_type',
+        'industry', 'inspection_group', 'inspection_group_equipment', 'inspection_group_item', 'inspection_group_position',
+        'inspection_record', 'inspection_record_equipment', 'inspection_record_item', 'inspection_record_position', 'notice', 'position',
+        'repair_inspection', 'repair_mounting', 'repair_record', 'session', 'spare_part', 'spare_part_replace_record', 'station',
+        'station_closure',
+      ]),
+    )
 
     const migrator = createMigrator(db as Kysely<unknown>)
     for (;;) {

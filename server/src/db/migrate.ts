@@ -7,6 +7,8 @@ import * as equipment from './migrations/20260112T092000_equipment.ts'
 import * as spareParts from './migrations/20260112T093000_spare_parts.ts'
 import * as inspections from './migrations/20260112T094000_inspections.ts'
 import * as notices from './migrations/20260112T095000_notices.ts'
+import * as repairs from './migrations/20260112T096000_repairs.ts'
+import * as referenceData from './migrations/20260112T097000_reference_data.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '20260112T093000_spare_parts': spareParts,
   '20260112T094000_inspections': inspections,
   '20260112T095000_notices': notices,
+  '20260112T096000_repairs': repairs,
+  '20260112T097000_reference_data': referenceData,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

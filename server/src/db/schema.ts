@@ -288,6 +288,69 @@ export interface NoticeTable {
   created_at: Timestamp
 }
 
+export interface RepairRecordTable {
+  id: Generated<number>
+  equipment_id: number
+  contents: Text
+  images: Text
+  create_user_id: number | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface RepairMountingTable {
+  id: Generated<number>
+  repair_id: number
+  name: string
+  num: number
+  sort_order: number
+}
+
+export interface RepairInspectionTable {
+  repair_id: number
+  inspection_record_id: number
+  sort_order: number
+}
+
+export interface IndustryTable {
+  id: Generated<number>
+  code: string
+  name: string
+}
+
+export interface AdminAreaTable {
+  code: string
+  name: string
+  parent_code: string | null
+}
+
+export interface ExpertTable {
+  id: Generated<number>
+  name: string
+  title: Text
+  field: Text
+  phone: Text
+}
+
+export interface FaultTypeTable {
+  id: Generated<number>
+  code: string
+  name: string
+  parent_id: number | null
+  sort_order: ColumnType<number, number | undefined, number>
+}
+
+export interface EquipmentBearingTable {
+  id: Generated<number>
+  equipment_id: number
+  location: string
+  model: Text
+  manufacturer: Text
+  remark: Text
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
 export interface Database {
   department: DepartmentTable
   position: PositionTable
@@ -315,6 +378,14 @@ export interface Database {
   inspection_record_item: InspectionRecordItemTable
   inspection_record_equipment: InspectionRecordEquipmentTable
   notice: NoticeTable
+  repair_record: RepairRecordTable
+  repair_mounting: RepairMountingTable
+  repair_inspection: RepairInspectionTable
+  industry: IndustryTable
+  admin_area: AdminAreaTable
+  expert: ExpertTable
+  fault_type: FaultTypeTable
+  equipment_bearing: EquipmentBearingTable
 }
 
 export type AccountRow = Selectable<AccountTable>

@@ -14,7 +14,7 @@ async function run(): Promise<void> {
     try {
       await migrateToLatest(db)
       const seeded = await seedDatabase(db, settings, dataSet)
-      console.log(`${file}: ${seeded ? 'seeded the demo accounts' : 'has accounts already, left as it is'}`)
+      console.log(`${file}: ${seeded ? 'seeded the demo data' : 'has its data already, left as it is'}`)
     } finally {
       await db.destroy()
     }

@@ -85,3 +85,12 @@ export function toOptionalId(value: number | string | null | undefined): number 
 export function toIds(values: (number | string)[] | null | undefined): number[] {
   return [...new Set((values ?? []).map(toId))]
 }
+
+/**
+ * For operations whose body is the caller's own and may be left out: a missing body is read as
+ * an empty record, so the schema still checks whatever does come.
+ */
+export function emptyBodyAsRecord(request: { body: unknown }, _reply: unknown, done: () => void): void {
+  request.body ??= {}
+  done()
+}

@@ -1,9 +1,7 @@
 import { ResultCode, monitoringUris, type Envelope } from '@tarvex/contract'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { oilTaskStatusUri } from './paths.ts'
 import { measurementList, oilTaskStatus, overview, parseRelationId, type SimulationClock } from './simulation.ts'
-
-/** The monitoring service's own operation for the task states of oil injections. */
-export const oilTaskStatusUri = '/quillo-client/measurement/oil-task/status'
 
 export interface MonitorAppOptions {
   speed?: number

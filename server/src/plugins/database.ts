@@ -24,7 +24,7 @@ export default fp<DatabasePluginOptions>(
     try {
       await migrateToLatest(db)
       if (await seedDatabase(db, app.settings, opts.dataSet, app.clock())) {
-        app.log.info({ dataSet: opts.dataSet }, 'seeded the demo accounts')
+        app.log.info({ dataSet: opts.dataSet }, 'seeded the demo data')
       }
     } catch (err) {
       await db.destroy()

@@ -1,6 +1,8 @@
 import {
   ResultCode,
   type AddEquipmentBody,
+  type EquipmentAlert,
+  type EquipmentAlertBody,
   type EquipmentArchive,
   type EquipmentDetail,
   type EquipmentFile,
@@ -10,6 +12,7 @@ import {
   type EquipmentOperation,
   type EquipmentRiskCounts,
   type EquipmentStatusCounts,
+  type EquipmentStatusTotals,
   type Page,
   type SpecParam,
   type UpdateEquipmentInfoBody,
@@ -128,6 +131,28 @@ export async function equipmentStatusCounts(ctx: RequestContext, body: Equipment
   const filter = { ...readEquipmentFilter(body, ctx.zone), status: null }
   const counts = can(ctx, 'equipment_view') ? await countByStatus(ctx.db, ctx.account.id, filter, ctx.today) : new Map<string, number>()
   return { use: counts.get('use') ?? 0, repair: counts.get('repair') ?? 0, disuse: counts.get('disuse') ?? 0, scrap: counts.get('scrap') ?? 0 }
+}
+
+export async function equipmentStatusTotals(ctx: RequestContext, body: EquipmentFilter): Promise<EquipmentStatusTotals> {
+  const counts = await equipmentStatusCounts(ctx, body)
+  return { ...counts, total: counts.use + counts.repair + counts.disuse + counts.scrap }
+}
+
+/** Machines at high risk under the filters, with why; an empty list without the view code. */
+export async function equipmentAlerts(ctx: RequestContext, body: EquipmentAlertBody): Promise<Page<EquipmentAlert>> {
+  const page = body.page ?? 1
+  const size = body.size ?? 10
+  const { list, total } = await equipmentPage(ctx, { ...body, page, size, statisticType: 'high' })
+  return {
+    list: list.map((e) => ({
+      ...e,
+      alertReasons: [
+        ...(e.inspectionStatus === 'abnormal' ? ['最近巡检结果异常'] : []),
+        ...(e.sparePartStatus === 'needToStock' || e.sparePartStatus === 'wasDue' ? ['备件到期预警'] : []),
+      ],
+    })),
+    total,
+  }
 }
 
 /** One count per risk group over all the machines the account sees. */

@@ -4,7 +4,10 @@ import { dayOf, type Day } from '../../services/time.ts'
 import type { Database } from '../schema.ts'
 import type { SeedAccount } from '../seed.ts'
 import { seedEquipment } from './equipment.ts'
+import { seedInspections } from './inspections.ts'
 import { seedModels } from './models.ts'
+import { seedReference } from './reference.ts'
+import { seedRepairs } from './repairs.ts'
 import { seedSpareParts } from './spareParts.ts'
 import { createRandom, type Random } from './random.ts'
 
@@ -122,4 +125,7 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
   const models = await seedModels(seed)
   const machines = await seedEquipment(seed, models)
   await seedSpareParts(seed, machines)
+  await seedInspections(seed, machines)
+  await seedRepairs(seed, machines)
+  await seedReference(seed, machines)
 }

@@ -2,6 +2,7 @@ import {
   ResultCode,
   operationPaths,
   type LoginBody,
+  type PermissionAccountBody,
   type ResetPasswordBody,
   type SetCidBody,
   type UnboundCidBody,
@@ -9,7 +10,7 @@ import {
 } from '@tarvex/contract'
 import type { FastifyPluginCallback } from 'fastify'
 import { ApiError, messages, ok } from '../../http/envelope.ts'
-import { objectSchema, optionalText, page, pageEcho, size } from '../../http/schemas.ts'
+import { emptyBodyAsRecord, objectSchema, optionalText, page, pageEcho, size } from '../../http/schemas.ts'
 import { currentAccount } from '../../plugins/auth.ts'
 import { accountOptions, accountPage, changePassword, login } from '../../services/accounts.ts'
 import { bindDeviceOfAccount } from '../../services/devices.ts'
@@ -56,6 +57,8 @@ const resetPasswordSchema = objectSchema(
 // The supervisor pickers ask for every account at once (size 10000000).
 const userListSchema = objectSchema({ page, size: size(10_000_000), ...pageEcho, keyword: optionalText(100) }, [])
 
+const permissionAccountSchema = objectSchema({ code: optionalText(100) }, [])
+
 const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
   api.post<{ Body: LoginBody }>(
     operationPaths.login,
@@ -86,6 +89,13 @@ const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
   })
 
   api.post(operationPaths.getAllUser, async () => ok(await accountOptions(api.db)))
+
+  // Offered for other clients: the accounts holding a permission code.
+  api.post<{ Body: PermissionAccountBody }>(
+    operationPaths.getPermissionAccountData,
+    { schema: { body: permissionAccountSchema }, preValidation: emptyBodyAsRecord },
+    async (request) => ok(await accountOptions(api.db, request.body.code ?? undefined)),
+  )
   done()
 }
 

@@ -1,9 +1,13 @@
 import {
   operationPaths,
+  type AddBearingBody,
   type AddEquipmentBody,
+  type BearingListBody,
+  type EquipmentAlertBody,
   type EquipmentFilter,
   type EquipmentListBody,
   type IdBody,
+  type UpdateBearingBody,
   type UpdateEquipmentInfoBody,
   type UpdateEquipmentParamBody,
 } from '@tarvex/contract'
@@ -11,6 +15,7 @@ import type { FastifyPluginCallback } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import {
+  emptyBodyAsRecord,
   fileList,
   flag,
   id,
@@ -27,15 +32,21 @@ import {
   pathList,
   requiredText,
   size,
+  text,
   toId,
+  toOptionalId,
 } from '../../http/schemas.ts'
+import { addBearing, bearingsOf, editBearing } from '../../services/reference.ts'
 import {
   addEquipment,
+  equipmentAlerts,
+  equipmentArchive,
   equipmentDetail,
   equipmentPage,
   equipmentRiskCounts,
   equipmentStatusCounts,
   equipmentStatuses,
+  equipmentStatusTotals,
   inspectResults,
   riskGroups,
   updateEquipmentInfo,
@@ -108,6 +119,11 @@ const addSchema = objectSchema({ ...infoProperties, ...paramProperties }, ['stat
 const updateInfoSchema = objectSchema({ id, ...infoProperties }, ['id', 'stationId', 'status'])
 const updateParamSchema = objectSchema({ id, ...paramProperties }, ['id'])
 
+const bearingProperties = { location: text(100), model: optionalText(100), manufacturer: optionalText(100), remark: optionalText(1000) } as const
+const bearingListSchema = objectSchema({ equipmentId: optionalId }, [])
+const addBearingSchema = objectSchema({ equipmentId: id, ...bearingProperties }, ['equipmentId', 'location'])
+const updateBearingSchema = objectSchema({ id, ...bearingProperties }, ['id', 'location'])
+
 const equipmentRoutes: FastifyPluginCallback = (api, _opts, done) => {
   // The list and its counts answer whatever the account may see; they never answer 801,
   // because the pages run them whatever the user's codes.
@@ -138,6 +154,38 @@ const equipmentRoutes: FastifyPluginCallback = (api, _opts, done) => {
     operationPaths.updateEquipmentParam,
     { schema: { body: updateParamSchema }, config: { permission: 'equipment_edit' } },
     async (request) => ok(await updateEquipmentParams(requestContext(api, request), request.body)),
+  )
+
+  // Offered for other clients; no screen calls these.
+  api.post<{ Body: EquipmentFilter }>(
+    operationPaths.getEquipmentStatusCount,
+    { schema: { body: statusCountSchema }, preValidation: emptyBodyAsRecord },
+    async (request) => ok(await equipmentStatusTotals(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: EquipmentAlertBody }>(
+    operationPaths.getEquipmentAlertList,
+    { schema: { body: statusCountSchema }, preValidation: emptyBodyAsRecord },
+    async (request) => ok(await equipmentAlerts(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: IdBody }>(
+    operationPaths.getEquipmentArchive,
+    { schema: { body: idBody }, config: { permission: 'equipment_view' } },
+    async (request) => ok(await equipmentArchive(requestContext(api, request), toId(request.body.id))),
+  )
+  api.post<{ Body: BearingListBody }>(
+    operationPaths.getEquipmentBearingList,
+    { schema: { body: bearingListSchema }, preValidation: emptyBodyAsRecord },
+    async (request) => ok(await bearingsOf(requestContext(api, request), toOptionalId(request.body.equipmentId))),
+  )
+  api.post<{ Body: AddBearingBody }>(
+    operationPaths.addBearing,
+    { schema: { body: addBearingSchema }, config: { permission: 'equipment_edit' } },
+    async (request) => ok(await addBearing(requestContext(api, request), request.body)),
+  )
+  api.post<{ Body: UpdateBearingBody }>(
+    operationPaths.updateBearing,
+    { schema: { body: updateBearingSchema }, config: { permission: 'equipment_edit' } },
+    async (request) => ok(await editBearing(requestContext(api, request), request.body)),
   )
   done()
 }

@@ -1,0 +1,382 @@
+import type { Insertable, Kysely } from 'kysely'
+import type {
+  Database,
+  InspectionRecordEquipmentTable,
+  InspectionRecordItemTable,
+  InspectionRecordTable,
+} from '../db/schema.ts'
+import { contains, toCount } from './sql.ts'
+import { visibleStationIds } from './stations.ts'
+
+// ---- groups ----
+
+export function findVisibleGroup(db: Kysely<Database>, accountId: number, groupId: number) {
+  return db
+    .selectFrom('inspection_group')
+    .innerJoin('station', 'station.id', 'inspection_group.station_id')
+    .select(['inspection_group.id', 'inspection_group.name', 'inspection_group.number', 'inspection_group.station_id', 'station.name as station_name'])
+    .where('inspection_group.id', '=', groupId)
+    .where('inspection_group.station_id', 'in', visibleStationIds(db, accountId))
+    .executeTakeFirst()
+}
+
+export type GroupRow = NonNullable<Awaited<ReturnType<typeof findVisibleGroup>>>
+
+function visibleGroups(db: Kysely<Database>, accountId: number) {
+  return db
+    .selectFrom('inspection_group')
+    .innerJoin('station', 'station.id', 'inspection_group.station_id')
+    .select(['inspection_group.id', 'inspection_group.name', 'inspection_group.number', 'inspection_group.station_id', 'station.name as station_name'])
+    .where('inspection_group.station_id', 'in', visibleStationIds(db, accountId))
+    .orderBy('inspection_group.sort_order')
+    .orderBy('inspection_group.id')
+}
+
+export function listVisibleGroups(db: Kysely<Database>, accountId: number) {
+  return visibleGroups(db, accountId).execute()
+}
+
+export function groupsOfEquipment(db: Kysely<Database>, accountId: number, equipmentId: number) {
+  return visibleGroups(db, accountId)
+    .where('inspection_group.id', 'in', db.selectFrom('inspection_group_equipment').select('group_id').where('equipment_id', '=', equipmentId))
+    .execute()
+}
+
+/** Groups that holders of any of the positions inspect. */
+export function groupsOfPositions(db: Kysely<Database>, accountId: number, positionIds: number[]) {
+  if (positionIds.length === 0) return Promise.resolve([])
+  return visibleGroups(db, accountId)
+    .where('inspection_group.id', 'in', db.selectFrom('inspection_group_position').select('group_id').where('position_id', 'in', positionIds))
+    .execute()
+}
+
+/** The machines of the groups, in each group's order. */
+export function listGroupEquipment(db: Kysely<Database>, groupIds: number[]) {
+  if (groupIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('inspection_group_equipment as member')
+    .innerJoin('equipment', 'equipment.id', 'member.equipment_id')
+    .select([
+      'member.group_id',
+      'member.sort_order',
+      'equipment.id',
+      'equipment.place_number',
+      'equipment.name',
+      'equipment.number',
+      'equipment.status',
+      'equipment.inspection_status',
+    ])
+    .where('member.group_id', 'in', groupIds)
+    .orderBy('member.group_id')
+    .orderBy('member.sort_order')
+    .orderBy('equipment.id')
+    .execute()
+}
+
+export function listGroupItems(db: Kysely<Database>, groupId: number) {
+  return db
+    .selectFrom('inspection_group_item')
+    .select(['id', 'name', 'type', 'required', 'config', 'sort_order'])
+    .where('group_id', '=', groupId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+export function listGroupPositions(db: Kysely<Database>, groupIds: number[]) {
+  if (groupIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('inspection_group_position')
+    .innerJoin('position', 'position.id', 'inspection_group_position.position_id')
+    .select(['inspection_group_position.group_id', 'position.id', 'position.name'])
+    .where('inspection_group_position.group_id', 'in', groupIds)
+    .orderBy('position.id')
+    .execute()
+}
+
+export async function positionIdsOf(db: Kysely<Database>, accountId: number): Promise<number[]> {
+  const rows = await db.selectFrom('account_position').select('position_id').where('account_id', '=', accountId).orderBy('sort_order').execute()
+  return rows.map((r) => r.position_id)
+}
+
+/** Records of the groups created in [start, end), newest first, with the creators' positions. */
+export async function recordsOfGroupsBetween(db: Kysely<Database>, groupIds: number[], range: { start: string; end: string }) {
+  if (groupIds.length === 0) return []
+  const rows = await db
+    .selectFrom('inspection_record')
+    .select(['id', 'group_id', 'inspect_result', 'create_user_id', 'created_at'])
+    .where('group_id', 'in', groupIds)
+    .where('created_at', '>=', range.start)
+    .where('created_at', '<', range.end)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  const positions = rows.length
+    ? await db
+        .selectFrom('inspection_record_position')
+        .select(['record_id', 'position_id'])
+        .where('record_id', 'in', rows.map((r) => r.id))
+        .execute()
+    : []
+  return rows.map((r) => ({ ...r, positionIds: positions.filter((p) => p.record_id === r.id).map((p) => p.position_id) }))
+}
+
+/** The latest record of each group. */
+export function latestRecordsOfGroups(db: Kysely<Database>, groupIds: number[]) {
+  if (groupIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('inspection_record as record')
+    .select(['record.id', 'record.group_id', 'record.inspect_result', 'record.created_at'])
+    .where('record.group_id', 'in', groupIds)
+    .where('record.id', '=', (eb) =>
+      eb
+        .selectFrom('inspection_record as later')
+        .select('later.id')
+        .whereRef('later.group_id', '=', 'record.group_id')
+        .orderBy('later.created_at', 'desc')
+        .orderBy('later.id', 'desc')
+        .limit(1),
+    )
+    .execute()
+}
+
+// ---- records ----
+
+export interface RecordFilterValues {
+  keyword: string
+  creatorId: number | null
+  result: string | null
+  /** Created at or after. */
+  from: string | null
+  /** Created before. */
+  to: string | null
+  stationIds: number[]
+  modelIds: number[]
+  equipmentId: number | null
+  equipmentResult: string | null
+}
+
+export function filteredRecords(db: Kysely<Database>, accountId: number, filter: RecordFilterValues) {
+  let query = db.selectFrom('inspection_record as record').where('record.station_id', 'in', visibleStationIds(db, accountId))
+  if (filter.keyword) {
+    const keyword = filter.keyword
+    query = query.where((eb) => eb.or([contains('record.number', keyword), contains('record.group_name', keyword), contains('record.remark', keyword)]))
+  }
+  if (filter.creatorId !== null) query = query.where('record.create_user_id', '=', filter.creatorId)
+  if (filter.result) query = query.where('record.inspect_result', '=', filter.result)
+  if (filter.from) query = query.where('record.created_at', '>=', filter.from)
+  if (filter.to) query = query.where('record.created_at', '<', filter.to)
+  if (filter.stationIds.length) {
+    query = query.where(
+      'record.station_id',
+      'in',
+      db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds),
+    )
+  }
+  if (filter.modelIds.length) {
+    const models = filter.modelIds
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('inspection_record_equipment as mark')
+          .innerJoin('equipment', 'equipment.id', 'mark.equipment_id')
+          .select('mark.record_id')
+          .whereRef('mark.record_id', '=', 'record.id')
+          .where('equipment.model_id', 'in', models),
+      ),
+    )
+  }
+  if (filter.equipmentId !== null) {
+    const { equipmentId, equipmentResult } = filter
+    query = query.where((eb) => {
+      let marks = eb
+        .selectFrom('inspection_record_equipment as mark')
+        .select('mark.record_id')
+        .whereRef('mark.record_id', '=', 'record.id')
+        .where('mark.equipment_id', '=', equipmentId)
+      if (equipmentResult) marks = marks.where('mark.inspect_result', '=', equipmentResult)
+      return eb.exists(marks)
+    })
+  }
+  return query
+}
+
+const recordColumns = [
+  'record.id',
+  'record.number',
+  'record.group_id',
+  'record.station_id',
+  'record.group_name',
+  'record.group_number',
+  'record.inspect_result',
+  'record.abnormal_num',
+  'record.abnormal_equipment_num',
+  'record.remark',
+  'record.images',
+  'record.videos',
+  'record.create_user_id',
+  'creator.name as create_user_name',
+  'record.position_names',
+  'record.created_at',
+  'record.updated_at',
+] as const
+
+export async function listRecordsPage(db: Kysely<Database>, accountId: number, filter: RecordFilterValues, page: { offset: number; limit: number }) {
+  const [rows, count] = await Promise.all([
+    filteredRecords(db, accountId, filter)
+      .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
+      .select(recordColumns)
+      .orderBy('record.created_at', 'desc')
+      .orderBy('record.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    countRecords(db, accountId, filter),
+  ])
+  return { rows, total: count }
+}
+
+export type RecordRow = Awaited<ReturnType<typeof listRecordsPage>>['rows'][number]
+
+export async function countRecords(db: Kysely<Database>, accountId: number, filter: RecordFilterValues): Promise<number> {
+  const row = await filteredRecords(db, accountId, filter)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow()
+  return toCount(row.n)
+}
+
+/** Records per creator under the filter, most first. */
+export function countRecordsByCreator(db: Kysely<Database>, accountId: number, filter: RecordFilterValues) {
+  return filteredRecords(db, accountId, filter)
+    .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
+    .select((eb) => ['record.create_user_id', 'creator.name as create_user_name', eb.fn.countAll<number | string>().as('n')])
+    .groupBy(['record.create_user_id', 'creator.name'])
+    .orderBy('n', 'desc')
+    .orderBy('record.create_user_id')
+    .execute()
+}
+
+export function findVisibleRecord(db: Kysely<Database>, accountId: number, recordId: number) {
+  return db
+    .selectFrom('inspection_record as record')
+    .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
+    .select(recordColumns)
+    .where('record.id', '=', recordId)
+    .where('record.station_id', 'in', visibleStationIds(db, accountId))
+    .executeTakeFirst()
+}
+
+export function findVisibleRecords(db: Kysely<Database>, accountId: number, recordIds: number[]) {
+  if (recordIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('inspection_record as record')
+    .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
+    .select(recordColumns)
+    .where('record.id', 'in', recordIds)
+    .where('record.station_id', 'in', visibleStationIds(db, accountId))
+    .execute()
+}
+
+/** Which of the records include the machine. */
+export async function recordsIncluding(db: Kysely<Database>, recordIds: number[], equipmentId: number): Promise<Set<number>> {
+  if (recordIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('inspection_record_equipment')
+    .select('record_id')
+    .where('record_id', 'in', recordIds)
+    .where('equipment_id', '=', equipmentId)
+    .execute()
+  return new Set(rows.map((r) => r.record_id))
+}
+
+export function listRecordItems(db: Kysely<Database>, recordIds: number[], onlyAbnormal = false) {
+  if (recordIds.length === 0) return Promise.resolve([])
+  let query = db
+    .selectFrom('inspection_record_item')
+    .select(['id', 'record_id', 'item_id', 'name', 'type', 'required', 'config', 'value', 'values', 'abnormal_remark', 'inspect_result'])
+    .where('record_id', 'in', recordIds)
+  if (onlyAbnormal) query = query.where('inspect_result', '=', 'abnormal')
+  return query.orderBy('record_id').orderBy('sort_order').orderBy('id').execute()
+}
+
+export type RecordItemRow = Awaited<ReturnType<typeof listRecordItems>>[number]
+
+export function listRecordMarks(db: Kysely<Database>, recordIds: number[]) {
+  if (recordIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('inspection_record_equipment')
+    .select(['record_id', 'equipment_id', 'place_number', 'equipment_name', 'inspect_result'])
+    .where('record_id', 'in', recordIds)
+    .orderBy('record_id')
+    .orderBy('sort_order')
+    .execute()
+}
+
+/** The next record number of the day: "XJ" + yyyymmdd + a four-digit sequence. */
+export async function nextRecordNumber(db: Kysely<Database>, compactDay: string): Promise<string> {
+  const prefix = `XJ${compactDay}`
+  const row = await db
+    .selectFrom('inspection_record')
+    .select((eb) => eb.fn.max('number').as('last'))
+    .where('number', 'like', `${prefix}%`)
+    .executeTakeFirst()
+  const last = row?.last ? Number(row.last.slice(prefix.length)) : 0
+  return `${prefix}${String(last + 1).padStart(4, '0')}`
+}
+
+export async function insertRecord(
+  db: Kysely<Database>,
+  record: Insertable<InspectionRecordTable>,
+  items: Omit<Insertable<InspectionRecordItemTable>, 'record_id'>[],
+  marks: Omit<Insertable<InspectionRecordEquipmentTable>, 'record_id'>[],
+  positionIds: number[],
+): Promise<number> {
+  const { id } = await db.insertInto('inspection_record').values(record).returning('id').executeTakeFirstOrThrow()
+  if (items.length) await db.insertInto('inspection_record_item').values(items.map((i) => ({ ...i, record_id: id }))).execute()
+  if (marks.length) await db.insertInto('inspection_record_equipment').values(marks.map((m) => ({ ...m, record_id: id }))).execute()
+  if (positionIds.length) {
+    await db.insertInto('inspection_record_position').values([...new Set(positionIds)].map((p) => ({ record_id: id, position_id: p }))).execute()
+  }
+  return id
+}
+
+/** Sets each machine's latest inspection mark from the records that remain. */
+export async function refreshInspectionStatus(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
+  for (const equipmentId of equipmentIds) {
+    const latest = await db
+      .selectFrom('inspection_record_equipment')
+      .select('inspect_result')
+      .where('equipment_id', '=', equipmentId)
+      .orderBy('created_at', 'desc')
+      .orderBy('record_id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    await db.updateTable('equipment').set({ inspection_status: latest?.inspect_result ?? null }).where('id', '=', equipmentId).execute()
+  }
+}
+
+export async function countAbnormalMarks(db: Kysely<Database>, equipmentId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('inspection_record_equipment')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('equipment_id', '=', equipmentId)
+    .where('inspect_result', '=', 'abnormal')
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return toCount(row.n)
+}
+
+export async function updateRecordDescription(
+  db: Kysely<Database>,
+  recordId: number,
+  values: { remark: string; images: string; videos: string; updated_at: string },
+): Promise<void> {
+  await db.updateTable('inspection_record').set(values).where('id', '=', recordId).execute()
+}
+
+export async function deleteRecord(db: Kysely<Database>, recordId: number): Promise<number[]> {
+  const marks = await db.selectFrom('inspection_record_equipment').select('equipment_id').where('record_id', '=', recordId).execute()
+  await db.deleteFrom('equipment_operation').where('inspection_id', '=', recordId).execute()
+  await db.deleteFrom('inspection_record').where('id', '=', recordId).execute()
+  return marks.map((m) => m.equipment_id)
+}

@@ -1,0 +1,147 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { contains, toCount } from './sql.ts'
+import { visibleStationIds } from './stations.ts'
+
+export interface RepairFilterValues {
+  creatorId: number | null
+  from: string | null
+  to: string | null
+  stationIds: number[]
+  modelIds: number[]
+  inspectResult: string | null
+  equipmentId: number | null
+  keyword: string
+}
+
+function filteredRepairs(db: Kysely<Database>, accountId: number, filter: RepairFilterValues) {
+  let query = db
+    .selectFrom('repair_record as repair')
+    .innerJoin('equipment', 'equipment.id', 'repair.equipment_id')
+    .where('equipment.station_id', 'in', visibleStationIds(db, accountId))
+  if (filter.creatorId !== null) query = query.where('repair.create_user_id', '=', filter.creatorId)
+  if (filter.from) query = query.where('repair.created_at', '>=', filter.from)
+  if (filter.to) query = query.where('repair.created_at', '<', filter.to)
+  if (filter.stationIds.length) {
+    query = query.where('equipment.station_id', 'in', db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds))
+  }
+  if (filter.modelIds.length) query = query.where('equipment.model_id', 'in', filter.modelIds)
+  if (filter.equipmentId !== null) query = query.where('repair.equipment_id', '=', filter.equipmentId)
+  if (filter.inspectResult) {
+    const result = filter.inspectResult
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('repair_inspection as link')
+          .innerJoin('inspection_record', 'inspection_record.id', 'link.inspection_record_id')
+          .select('link.repair_id')
+          .whereRef('link.repair_id', '=', 'repair.id')
+          .where('inspection_record.inspect_result', '=', result),
+      ),
+    )
+  }
+  if (filter.keyword) {
+    const keyword = filter.keyword
+    query = query.where((eb) => eb.or([contains('equipment.name', keyword), contains('equipment.number', keyword), contains('repair.contents', keyword)]))
+  }
+  return query
+}
+
+function withColumns(query: ReturnType<typeof filteredRepairs>) {
+  return query
+    .innerJoin('station', 'station.id', 'equipment.station_id')
+    .leftJoin('account as creator', 'creator.id', 'repair.create_user_id')
+    .select((eb) => [
+      'repair.id',
+      'repair.equipment_id',
+      'equipment.name as equipment_name',
+      'equipment.number as equipment_number',
+      'equipment.site',
+      'station.name as station_name',
+      'repair.contents',
+      'repair.images',
+      'repair.create_user_id',
+      'creator.name as create_user_name',
+      'repair.created_at',
+      'repair.updated_at',
+      eb
+        .selectFrom('repair_mounting')
+        .select((m) => m.fn.sum<number | string | null>('repair_mounting.num').as('n'))
+        .whereRef('repair_mounting.repair_id', '=', 'repair.id')
+        .as('mountings_total'),
+      eb
+        .selectFrom('repair_inspection')
+        .select((l) => l.fn.countAll<number | string>().as('n'))
+        .whereRef('repair_inspection.repair_id', '=', 'repair.id')
+        .as('inspection_num'),
+    ])
+}
+
+export async function listRepairsPage(db: Kysely<Database>, accountId: number, filter: RepairFilterValues, page: { offset: number; limit: number }) {
+  const [rows, count] = await Promise.all([
+    withColumns(filteredRepairs(db, accountId, filter)).orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    filteredRepairs(db, accountId, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: toCount(count.n) }
+}
+
+export type RepairRow = Awaited<ReturnType<typeof listRepairsPage>>['rows'][number]
+
+const everything: RepairFilterValues = { creatorId: null, from: null, to: null, stationIds: [], modelIds: [], inspectResult: null, equipmentId: null, keyword: '' }
+
+export function findVisibleRepair(db: Kysely<Database>, accountId: number, repairId: number) {
+  return withColumns(filteredRepairs(db, accountId, everything)).where('repair.id', '=', repairId).executeTakeFirst()
+}
+
+export function listMountings(db: Kysely<Database>, repairId: number) {
+  return db.selectFrom('repair_mounting').select(['name', 'num']).where('repair_id', '=', repairId).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function linkedInspectionIds(db: Kysely<Database>, repairId: number): Promise<number[]> {
+  const rows = await db.selectFrom('repair_inspection').select('inspection_record_id').where('repair_id', '=', repairId).orderBy('sort_order').execute()
+  return rows.map((r) => r.inspection_record_id)
+}
+
+export interface RepairValues {
+  contents: string
+  images: string
+  mountings: { name: string; num: number }[]
+  inspectionIds: number[]
+}
+
+async function setParts(db: Kysely<Database>, repairId: number, values: RepairValues): Promise<void> {
+  await db.deleteFrom('repair_mounting').where('repair_id', '=', repairId).execute()
+  await db.deleteFrom('repair_inspection').where('repair_id', '=', repairId).execute()
+  if (values.mountings.length) {
+    await db.insertInto('repair_mounting').values(values.mountings.map((m, i) => ({ repair_id: repairId, name: m.name, num: m.num, sort_order: i }))).execute()
+  }
+  if (values.inspectionIds.length) {
+    await db
+      .insertInto('repair_inspection')
+      .values(values.inspectionIds.map((inspectionId, i) => ({ repair_id: repairId, inspection_record_id: inspectionId, sort_order: i })))
+      .execute()
+  }
+}
+
+export async function insertRepair(db: Kysely<Database>, repair: { equipmentId: number; createUserId: number; at: string } & RepairValues): Promise<number> {
+  const { id } = await db
+    .insertInto('repair_record')
+    .values({ equipment_id: repair.equipmentId, contents: repair.contents, images: repair.images, create_user_id: repair.createUserId, created_at: repair.at, updated_at: repair.at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await setParts(db, id, repair)
+  return id
+}
+
+export async function updateRepair(db: Kysely<Database>, repairId: number, values: RepairValues & { at: string }): Promise<void> {
+  await db.updateTable('repair_record').set({ contents: values.contents, images: values.images, updated_at: values.at }).where('id', '=', repairId).execute()
+  await setParts(db, repairId, values)
+  await db.updateTable('equipment_operation').set({ content: values.contents }).where('repair_id', '=', repairId).execute()
+}
+
+export async function deleteRepair(db: Kysely<Database>, repairId: number): Promise<void> {
+  await db.deleteFrom('equipment_operation').where('repair_id', '=', repairId).execute()
+  await db.deleteFrom('repair_record').where('id', '=', repairId).execute()
+}

@@ -40,6 +40,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /push\.spec\.ts/ },
+    // Raises notices for accounts the other tests sign in with, so it runs after them.
+    { name: 'push', testMatch: /push\.spec\.ts/, dependencies: ['app'] },
+  ],
   webServer: {
     command: 'node --import tsx src/main.ts',
     cwd: '../server',

@@ -121,23 +121,21 @@ export async function recordsOfGroupsBetween(db: Kysely<Database>, groupIds: num
   return rows.map((r) => ({ ...r, positionIds: positions.filter((p) => p.record_id === r.id).map((p) => p.position_id) }))
 }
 
-/** The latest record of each group. */
-export function latestRecordsOfGroups(db: Kysely<Database>, groupIds: number[]) {
-  if (groupIds.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('inspection_record as record')
-    .select(['record.id', 'record.group_id', 'record.inspect_result', 'record.created_at'])
-    .where('record.group_id', 'in', groupIds)
-    .where('record.id', '=', (eb) =>
-      eb
-        .selectFrom('inspection_record as later')
-        .select('later.id')
-        .whereRef('later.group_id', '=', 'record.group_id')
-        .orderBy('later.created_at', 'desc')
-        .orderBy('later.id', 'desc')
-        .limit(1),
-    )
-    .execute()
+/** The latest record of each group; one indexed look per group. */
+export async function latestRecordsOfGroups(db: Kysely<Database>, groupIds: number[]) {
+  const latest = await Promise.all(
+    groupIds.map((groupId) =>
+      db
+        .selectFrom('inspection_record')
+        .select(['id', 'group_id', 'inspect_result', 'created_at'])
+        .where('group_id', '=', groupId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  )
+  return latest.filter((row) => row !== undefined)
 }
 
 // ---- records ----

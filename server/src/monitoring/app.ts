@@ -28,7 +28,7 @@ const statusBody = {
 
 /** The stand-in for the plant's condition-monitoring system: its own HTTP service with its own data. */
 export function buildMonitorApp(options: MonitorAppOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: { level: options.logLevel ?? 'warn' } })
+  const app = Fastify({ logger: { level: options.logLevel ?? 'warn' }, ajv: { customOptions: { allowUnionTypes: true } } })
   const now = options.clock ?? (() => new Date())
   const clock = (): SimulationClock => ({
     now: now(),

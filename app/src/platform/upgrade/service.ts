@@ -68,9 +68,14 @@ export function createUpgradeService(deps: UpgradeDeps): UpgradeService {
   return {
     offer,
     check(manual) {
-      // One check at a time: the show of the app and the login page's timer often coincide.
-      running ??= run(manual).finally(() => (running = undefined))
-      return running
+      // Automatic checks share one run (the app's show and the login page's timer often coincide);
+      // a check the user asked for always runs, after any under way, so it can answer them.
+      if (running && !manual) return running
+      const next: Promise<void> = (running ?? Promise.resolve()).then(() => run(manual)).finally(() => {
+        if (running === next) running = undefined
+      })
+      running = next
+      return next
     },
     postpone() {
       postponedCode = offer.value?.versionCode

@@ -28,6 +28,18 @@ test.describe('the home tab', () => {
 })
 
 test.describe('notices', () => {
+  test('scrolling to the end loads the next page of ten', async ({ page }) => {
+    await openLogin(page)
+    await signIn(page, 'inspector')
+    await expect(page).toHaveURL(HOME)
+    await page.getByRole('button', { name: '消息' }).click()
+    const cards = page.locator('[data-path="/pages/notice/index"] .notice-card')
+    await expect(cards).toHaveCount(10)
+    await cards.last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 4000)
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  })
+
   test('a notice opens its inspection record and loses its dot; mark all read clears every dot', async ({ page }) => {
     await openLogin(page)
     await signIn(page, 'admin')

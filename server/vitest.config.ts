@@ -5,7 +5,10 @@ export default defineConfig({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    // Each app hashes a few demo passwords with scrypt while it seeds.
-    testTimeout: 20000,
+    globalSetup: ['test/global-setup.ts'],
+    // Each app hashes a few demo passwords with scrypt while it seeds; on PostgreSQL an app
+    // with its own seed settings seeds over the network.
+    testTimeout: process.env.TARVEX_TEST_DATABASE_URL ? 60000 : 20000,
+    hookTimeout: process.env.TARVEX_TEST_DATABASE_URL ? 60000 : 10000,
   },
 })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
+import type { DatabaseLocation } from './db/connect.ts'
 import type { DataSet } from './db/seed.ts'
 import auth from './plugins/auth.ts'
 import push from './plugins/push.ts'
@@ -18,7 +19,7 @@ import clientDataRoutes from './routes/client-data/index.ts'
 import fileRoutes from './routes/file/index.ts'
 
 export interface ApiOptions {
-  databaseFile: string
+  database: DatabaseLocation
   dataSet: DataSet
   /** Further route plugins, guarded like the built-in ones. */
   routes?: (FastifyPluginAsync | FastifyPluginCallback)[]
@@ -26,9 +27,9 @@ export interface ApiOptions {
 
 /** One API: its own database, the token check, and the operations by domain. */
 const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
-  await scope.register(database, { file: opts.databaseFile, dataSet: opts.dataSet })
+  await scope.register(database, { location: opts.database, dataSet: opts.dataSet })
   await scope.register(auth)
-  await scope.register(push)
+  await scope.register(push, { database: opts.database })
   await scope.register(pushRoutes)
   await scope.register(accountRoutes)
   await scope.register(appVersionRoutes)

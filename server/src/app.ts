@@ -51,13 +51,13 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   void app.register(api, {
     prefix: apiPrefixes.main,
-    databaseFile: settings.databaseFiles.main,
+    database: settings.databases.main,
     dataSet: 'main',
     routes: options.apiRoutes,
   })
   void app.register(api, {
     prefix: apiPrefixes.development,
-    databaseFile: settings.databaseFiles.development,
+    database: settings.databases.development,
     dataSet: 'development',
     routes: options.apiRoutes,
   })

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { DatabaseLocation } from './db/connect.ts'
 
 /** The server package folder; relative defaults hang off it so the start folder does not matter. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -46,7 +47,10 @@ export interface Settings {
   host: string
   logLevel: LogLevel
   dataDir: string
-  databaseFiles: { main: string; development: string }
+  /** The database of each data set: SQLite files in the data folder, or PostgreSQL by `DATABASE_URL`. */
+  databases: { main: DatabaseLocation; development: DatabaseLocation }
+  /** Most connections each PostgreSQL data set opens. */
+  databasePoolSize: number
   appDist: string
   sessionHours: number
   latestVersion: LatestVersion
@@ -168,6 +172,39 @@ function storageSettings(env: Env, dataDir: string): StorageSettings {
   }
 }
 
+function postgresAddress(env: Env, name: string): string | undefined {
+  const raw = read(env, name)?.trim()
+  if (raw === undefined) return undefined
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  // The address carries a password: never echo it back.
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new SettingsError(`${name} must be a postgres:// address such as postgres://user:password@127.0.0.1:5432/tarvex`)
+  }
+  if (url.pathname.length <= 1) throw new SettingsError(`${name} must name a database, as in postgres://user:password@127.0.0.1:5432/tarvex`)
+  return url.href
+}
+
+function databaseSettings(env: Env, dataDir: string): Settings['databases'] {
+  const main = postgresAddress(env, 'DATABASE_URL')
+  if (main === undefined) {
+    return {
+      main: { engine: 'sqlite', file: path.join(dataDir, 'tarvex.db') },
+      development: { engine: 'sqlite', file: path.join(dataDir, 'tarvex-dev.db') },
+    }
+  }
+  // The development data set goes beside the main one, in a database named after it.
+  const address = new URL(main)
+  address.pathname = `${address.pathname}_dev`
+  const development = postgresAddress(env, 'DATABASE_URL_DEV') ?? address.href
+  if (development === main) throw new SettingsError('DATABASE_URL_DEV must name another database than DATABASE_URL')
+  return { main: { engine: 'postgres', url: main }, development: { engine: 'postgres', url: development } }
+}
+
 /** Reads every setting once; a bad value stops the start with a message naming the variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'TARVEX_DATA_DIR', path.join(serverRoot, 'data')))
@@ -176,10 +213,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1').trim(),
     logLevel: oneOf(env, 'TARVEX_LOG_LEVEL', logLevels, 'warn'),
     dataDir,
-    databaseFiles: {
-      main: path.join(dataDir, 'tarvex.db'),
-      development: path.join(dataDir, 'tarvex-dev.db'),
-    },
+    databases: databaseSettings(env, dataDir),
+    databasePoolSize: integer(env, 'TARVEX_DATABASE_POOL_SIZE', 10, 1, 1000),
     appDist: path.resolve(text(env, 'TARVEX_APP_DIST', path.join(serverRoot, '../app/dist'))),
     sessionHours: positiveNumber(env, 'TARVEX_SESSION_HOURS', 168),
     latestVersion: {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { apiPrefixes, buildApp } from './app.ts'
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './config.ts'
+import { describeLocation } from './db/connect.ts'
 import { seedAccounts } from './db/seed.ts'
 import { loadMonitorSettings } from './monitoring/config.ts'
 import { startLocalMonitor } from './monitoring/service.ts'
@@ -15,8 +16,8 @@ function banner(settings: Settings, address: AddressInfo): string {
   )
   return [
     `Tarvex server: http://${host}:${String(address.port)}/`,
-    `  API ${apiPrefixes.main} → ${settings.databaseFiles.main}`,
-    `  API ${apiPrefixes.development} → ${settings.databaseFiles.development}`,
+    `  API ${apiPrefixes.main} → ${describeLocation(settings.databases.main)}`,
+    `  API ${apiPrefixes.development} → ${describeLocation(settings.databases.development)}`,
     `Demo accounts (password ${password}), seeded into fresh databases:`,
     ...seedAccounts('main', settings).map((a) => line(a.username, a.name)),
     ...developmentOnly.map((a) => `${line(a.username, a.name)} (${apiPrefixes.development} only)`),

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyPluginCallback } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { engine } from './databases.ts'
 import { startApp, type TestApp } from './helpers.ts'
 
 describe('the two APIs', () => {
@@ -35,7 +36,7 @@ describe('the two APIs', () => {
     expect(devUnbind.body.data).toBe(true)
   })
 
-  it('writes each data set to its own file', () => {
+  it.runIf(engine === 'sqlite')('writes each data set to its own file', () => {
     expect(fs.readdirSync(t.dataDir).filter((f) => f.endsWith('.db')).sort()).toEqual(['tarvex-dev.db', 'tarvex.db'])
   })
 

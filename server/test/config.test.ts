@@ -16,7 +16,10 @@ describe('settings', () => {
     })
     expect(s.latestVersion.note).not.toBe('')
     expect(s.dataDir).toBe(path.join(serverRoot, 'data'))
-    expect(s.databaseFiles).toEqual({ main: path.join(serverRoot, 'data', 'tarvex.db'), development: path.join(serverRoot, 'data', 'tarvex-dev.db') })
+    expect(s.databases).toEqual({
+      main: { engine: 'sqlite', file: path.join(serverRoot, 'data', 'tarvex.db') },
+      development: { engine: 'sqlite', file: path.join(serverRoot, 'data', 'tarvex-dev.db') },
+    })
     expect(s.appDist).toBe(path.resolve(serverRoot, '../app/dist'))
   })
 
@@ -42,7 +45,7 @@ describe('settings', () => {
       latestVersion: { code: 16, force: true },
       demoPassword: ' spaced ',
     })
-    expect(s.databaseFiles.development).toBe('/srv/tarvex/tarvex-dev.db')
+    expect(s.databases.development).toEqual({ engine: 'sqlite', file: '/srv/tarvex/tarvex-dev.db' })
   })
 
   it('treats empty variables as unset', () => {
@@ -61,5 +64,38 @@ describe('settings', () => {
     ['TARVEX_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))
+  })
+})
+
+describe('the database settings', () => {
+  it('puts the development data set in a database named after the main one', () => {
+    const s = loadSettings({ DATABASE_URL: 'postgres://tarvex:secret@db.internal:5432/tarvex?sslmode=require' })
+    expect(s.databases).toEqual({
+      main: { engine: 'postgres', url: 'postgres://tarvex:secret@db.internal:5432/tarvex?sslmode=require' },
+      development: { engine: 'postgres', url: 'postgres://tarvex:secret@db.internal:5432/tarvex_dev?sslmode=require' },
+    })
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h/main', DATABASE_URL_DEV: 'postgres://u@h/other' }).databases.development).toEqual({
+      engine: 'postgres',
+      url: 'postgres://u@h/other',
+    })
+  })
+
+  it.each([
+    ['DATABASE_URL', 'mysql://u:secret@h/tarvex'],
+    ['DATABASE_URL', 'postgres://u:secret@h'],
+    ['DATABASE_URL', 'not an address'],
+  ])('refuses %s=%s without repeating its password', (name, value) => {
+    let message = ''
+    try {
+      loadSettings({ [name]: value })
+    } catch (err) {
+      message = (err as Error).message
+    }
+    expect(message).toMatch(new RegExp(`^${name} must`))
+    expect(message).not.toContain('secret')
+  })
+
+  it('refuses a development database that is the main one', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://u@h/a', DATABASE_URL_DEV: 'postgres://u@h/a' })).toThrow(/DATABASE_URL_DEV/)
   })
 })

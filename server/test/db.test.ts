@@ -8,30 +8,35 @@ import { createDatabase } from '../src/db/connect.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { seedDatabase } from '../src/db/seed.ts'
+import { scratchDatabase, tableNames as tables, type ScratchDatabase } from './databases.ts'
 
-async function tables(db: Kysely<Database>): Promise<string[]> {
-  const rows = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)
-  return rows.rows.map((r) => r.name)
-}
+describe('a SQLite database', () => {
+  it('opens in WAL mode, syncing every commit, with foreign keys on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-db-'))
+    const db = createDatabase({ engine: 'sqlite', file: path.join(dir, 'test.db') })
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+      const synchronous = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+      const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)
+      expect(journal.rows[0].journal_mode).toBe('wal')
+      // 2 is FULL.
+      expect(synchronous.rows[0].synchronous).toBe(2)
+      expect(keys.rows[0].foreign_keys).toBe(1)
+    } finally {
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
 
 describe('database', () => {
-  let dir: string
+  let scratch: ScratchDatabase
   let db: Kysely<Database>
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-db-'))
-    db = createDatabase(path.join(dir, 'test.db'))
+  beforeEach(async () => {
+    scratch = await scratchDatabase()
+    db = scratch.db
   })
-  afterEach(async () => {
-    await db.destroy()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
-
-  it('opens in WAL mode with foreign keys on', async () => {
-    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
-    const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)
-    expect(journal.rows[0].journal_mode).toBe('wal')
-    expect(keys.rows[0].foreign_keys).toBe(1)
-  })
+  afterEach(() => scratch.remove())
 
   it('migrates up, all the way down, and up again', async () => {
     await migrateToLatest(db)

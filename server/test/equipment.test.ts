@@ -126,6 +126,7 @@ describe('the equipment list', () => {
       ['a keyword in the number', { keyword: 'SB00012' }, (m) => m.number.includes('SB00012')],
       ['a keyword in the position number', { keyword: 'SM-10' }, (m) => m.place_number.includes('SM-10')],
       ['a keyword in the site', { keyword: '转运站' }, (m) => m.site.includes('转运站')],
+      ['a keyword in another letter case', { keyword: 'sb00012' }, (m) => m.number.includes('SB00012')],
       ['a keyword that is a wildcard', { keyword: '%' }, () => false],
       [
         'a status, a station and a category',

@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { apiPrefixes, buildApp, type BuildAppOptions } from '../src/app.ts'
 import { loadSettings, type Settings } from '../src/config.ts'
-import { createDatabase } from '../src/db/connect.ts'
+import { createDatabase, dropPostgresDatabase } from '../src/db/connect.ts'
 import type { Database } from '../src/db/schema.ts'
+import { inject } from 'vitest'
+import { baseTestEnv, copySeededTemplates, freshPostgresUrl, TEST_EPOCH, TEST_POOL_SIZE, testPostgresUrl } from './databases.ts'
 
 export const DEMO_PASSWORD = 'tarvex2026'
 export const HOUR_MS = 60 * 60 * 1000
@@ -36,23 +38,35 @@ export interface TestApp {
   login(username: string, password?: string, prefix?: string): Promise<UserInfo>
   /** Signs the account in once per app; later calls reuse the session. */
   as(username: string, prefix?: string): Promise<Caller>
-  /** A second connection to a data set's database file, closed with the app. */
-  database(dataSet?: keyof Settings['databaseFiles']): Kysely<Database>
+  /** A second connection to a data set's database, closed with the app. */
+  database(dataSet?: keyof Settings['databases']): Kysely<Database>
   close(): Promise<void>
 }
 
 export interface TestAppOptions {
   env?: Record<string, string>
+  /** Another server process on the databases of this app, which keeps them. */
+  sameDatabasesAs?: TestApp
   appDist?: string
   apiRoutes?: BuildAppOptions['apiRoutes']
 }
 
-/** The whole server on fresh database files in a temporary folder. */
+/**
+ * The whole server on fresh databases: SQLite files in a temporary folder, or, on the
+ * PostgreSQL run, two new databases on the test server that go when the app closes.
+ */
 export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-server-'))
-  // A fixed zone, so "today" does not depend on the machine that runs the tests.
-  const settings = loadSettings({ TARVEX_DATA_DIR: dataDir, TARVEX_LOG_LEVEL: 'silent', TARVEX_TIME_ZONE: 'Asia/Shanghai', ...options.env })
-  let now = Date.parse('2026-03-02T08:00:00.000Z')
+  const shared = options.sameDatabasesAs?.settings.databases
+  if (shared && (shared.main.engine !== 'postgres' || shared.development.engine !== 'postgres')) throw new Error('only PostgreSQL databases can be shared')
+  const postgres = shared
+    ? { DATABASE_URL: shared.main.url, DATABASE_URL_DEV: shared.development.url, TARVEX_DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) }
+    : testPostgresUrl
+      ? { DATABASE_URL: freshPostgresUrl(), TARVEX_DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) }
+      : {}
+  const settings = loadSettings({ TARVEX_DATA_DIR: dataDir, ...baseTestEnv, ...postgres, ...options.env })
+  if (testPostgresUrl && !shared) await copySeededTemplates(settings, inject('seededTemplates'))
+  let now = TEST_EPOCH
   const app = buildApp({
     settings,
     clock: () => new Date(now),
@@ -106,13 +120,16 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
       return caller
     },
     database(dataSet = 'main') {
-      const db = createDatabase(settings.databaseFiles[dataSet])
+      const db = createDatabase(settings.databases[dataSet], { poolSize: TEST_POOL_SIZE })
       opened.push(db)
       return db
     },
     async close() {
       await Promise.all(opened.map((db) => db.destroy()))
       await app.close()
+      for (const location of Object.values(settings.databases)) {
+        if (location.engine === 'postgres' && !shared) await dropPostgresDatabase(location.url)
+      }
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

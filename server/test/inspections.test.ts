@@ -142,6 +142,15 @@ describe('recording an inspection', () => {
     expect((await inspector.data<EquipmentDetail>('getEquipmentDetail', { id: first.id })).inspectionStatus).toBe('normal')
   })
 
+  it('records rounds sent at the same moment, each under a number of its own', async () => {
+    const before = await t.database().selectFrom('inspection_record').select('number').execute()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => inspector.call('addInspection', body(daily))))
+    expect(replies.map((r) => r.body)).toEqual(Array.from({ length: 8 }, () => expect.objectContaining({ code: 0, data: true })))
+    const after = await t.database().selectFrom('inspection_record').select('number').execute()
+    expect(after).toHaveLength(before.length + 8)
+    expect(new Set(after.map((r) => r.number)).size).toBe(after.length)
+  })
+
   it.each<[string, (r: Round) => unknown, string]>([
     ['a required number left empty', (r) => body(r, { 轴承温度: { value: '' } }), '请输入轴承温度'],
     ['a required choice left out', (r) => ({ ...body(r), inspectionRecordItemList: body(r).inspectionRecordItemList.filter((i) => i.name !== '运行声音') }), '请选择运行声音'],

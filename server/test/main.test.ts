@@ -1,53 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Envelope, UserInfo } from '@tarvex/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import { serverRoot } from '../src/config.ts'
-
-interface Started {
-  child: ChildProcess
-  output: () => string
-  exited: Promise<number | null>
-}
+import { dropPostgresDatabase } from '../src/db/connect.ts'
+import { engine, freshPostgresUrl } from './databases.ts'
+import { startServer, waitFor, type ServerProcess } from './processes.ts'
 
 const dirs: string[] = []
 
-function start(env: Record<string, string>): Started {
+function start(env: Record<string, string>): ServerProcess {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-main-'))
   dirs.push(dataDir)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH,
-      PORT: '0',
-      TARVEX_DATA_DIR: path.join(dataDir, 'nested', 'data'),
-      TARVEX_APP_DIST: path.join(dataDir, 'no-app'),
-      ...env,
-    },
-  })
-  let out = ''
-  const collect = (chunk: Buffer) => {
-    out += chunk.toString()
-  }
-  child.stdout.on('data', collect)
-  child.stderr.on('data', collect)
-  const exited = new Promise<number | null>((resolve) => {
-    child.on('exit', (code) => {
-      resolve(code)
-    })
-  })
-  return { child, output: () => out, exited }
-}
-
-async function waitFor(started: Started, text: string): Promise<string> {
-  for (let waited = 0; waited < 15000; waited += 50) {
-    if (started.output().includes(text)) return started.output()
-    if (started.child.exitCode !== null) break
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`"${text}" never appeared in:\n${started.output()}`)
+  return startServer({ TARVEX_DATA_DIR: path.join(dataDir, 'nested', 'data'), TARVEX_APP_DIST: path.join(dataDir, 'no-app'), ...env })
 }
 
 afterEach(() => {
@@ -102,6 +67,22 @@ describe('the start script', () => {
     expect(s.output()).toContain('/eam/account/login')
     expect(s.output()).not.toContain('S3cret-value')
     expect(s.output()).not.toContain(token)
+  })
+
+  it.runIf(engine === 'postgres')('names its PostgreSQL databases without their password', async () => {
+    const url = freshPostgresUrl()
+    const s = start({ DATABASE_URL: url, TARVEX_MONITOR_START: 'false' })
+    try {
+      const banner = await waitFor(s, '/dev/eam only')
+      const masked = url.replace(/:[^:@/]*@/, ':***@')
+      expect(banner).toContain(`API /eam → ${masked}\n`)
+      expect(banner).toContain(`API /dev/eam → ${masked}_dev\n`)
+      expect(banner).not.toContain(`:${new URL(url).password}@`)
+    } finally {
+      s.child.kill('SIGTERM')
+      await s.exited
+      await Promise.all([dropPostgresDatabase(url), dropPostgresDatabase(`${url}_dev`)])
+    }
   })
 
   it('refuses to start with a bad setting', async () => {

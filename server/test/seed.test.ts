@@ -1,23 +1,22 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config.ts'
-import { createDatabase } from '../src/db/connect.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { seedDatabase } from '../src/db/seed.ts'
+import { scratchDatabase, tableNames, tableRows, type ScratchDatabase } from './databases.ts'
 
-const dirs: string[] = []
-const opened: Kysely<Database>[] = []
+const scratches: ScratchDatabase[] = []
+
+async function empty(): Promise<Kysely<Database>> {
+  const scratch = await scratchDatabase()
+  scratches.push(scratch)
+  return scratch.db
+}
 
 async function seeded(env: Record<string, string> = {}, now = new Date('2026-03-02T08:00:00Z')): Promise<Kysely<Database>> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-seed-'))
-  dirs.push(dir)
-  const db = createDatabase(path.join(dir, 'seed.db'))
-  opened.push(db)
+  const db = await empty()
   await migrateToLatest(db)
   await seedDatabase(db, loadSettings({ TARVEX_TIME_ZONE: 'Asia/Shanghai', ...env }), 'main', now)
   return db
@@ -25,9 +24,8 @@ async function seeded(env: Record<string, string> = {}, now = new Date('2026-03-
 
 /** Every row of the plant's tables; the accounts' password hashes are salted afresh each time. */
 async function plant(db: Kysely<Database>): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' and name not in ('account', 'session') order by name`.execute(db)
   const hash = createHash('sha256')
-  for (const { name } of tables.rows) hash.update(name).update(JSON.stringify((await sql`select * from ${sql.table(name)} order by rowid`.execute(db)).rows))
+  for (const name of await tableNames(db, ['account', 'session'])) hash.update(name).update(JSON.stringify(await tableRows(db, name)))
   return hash.digest('hex')
 }
 
@@ -35,8 +33,7 @@ const count = async (db: Kysely<Database>, table: 'equipment' | 'station' | 'ins
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.destroy()))
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  await Promise.all(scratches.splice(0).map((s) => s.remove()))
 })
 
 describe('the demo plant', () => {
@@ -63,10 +60,7 @@ describe('the demo plant', () => {
     expect(await plant(db)).toBe(before)
 
     // A database of the first release: its accounts, no plant.
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-seed-'))
-    dirs.push(dir)
-    const old = createDatabase(path.join(dir, 'old.db'))
-    opened.push(old)
+    const old = await empty()
     const step = await createMigrator(old as Kysely<unknown>).migrateTo('20260105T091000_device_bindings')
     expect(step.error).toBeUndefined()
     const at = new Date().toISOString()

@@ -1,5 +1,5 @@
 import { permissionCodes, type PermissionCode } from '@tarvex/contract'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Settings } from '../config.ts'
 import {
   countAccounts,
@@ -11,6 +11,7 @@ import {
 } from '../repositories/accounts.ts'
 import { countStations } from '../repositories/stations.ts'
 import { hashPassword } from '../services/passwords.ts'
+import { isPostgres } from './connect.ts'
 import type { Database } from './schema.ts'
 import { seedPlant } from './seed/plant.ts'
 
@@ -153,27 +154,26 @@ export function allSeedAccounts(dataSet: DataSet, settings: Pick<Settings, 'test
 
 export type SeedSettings = Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>
 
-async function seedAccountRows(db: Kysely<Database>, accounts: SeedAccount[], password: string, at: string): Promise<void> {
-  // Hash outside the transaction: scrypt is slow and does not need the database.
-  const hashes = await Promise.all(accounts.map(() => hashPassword(password)))
-  await db.transaction().execute(async (trx) => {
-    for (const [i, account] of accounts.entries()) {
-      const id = await insertAccount(trx, {
-        username: account.username,
-        password_hash: hashes[i],
-        name: account.name,
-        department_id: await ensureDepartment(trx, account.departmentName),
-        phone: account.phone,
-        created_at: at,
-        updated_at: at,
-      })
-      const positionIds: number[] = []
-      for (const name of account.positionNames) positionIds.push(await ensurePosition(trx, name))
-      await setAccountPositions(trx, id, positionIds)
-      await setAccountPermissions(trx, id, account.permissions)
-    }
-  })
+async function seedAccountRows(trx: Kysely<Database>, accounts: SeedAccount[], hashes: string[], at: string): Promise<void> {
+  for (const [i, account] of accounts.entries()) {
+    const id = await insertAccount(trx, {
+      username: account.username,
+      password_hash: hashes[i],
+      name: account.name,
+      department_id: await ensureDepartment(trx, account.departmentName),
+      phone: account.phone,
+      created_at: at,
+      updated_at: at,
+    })
+    const positionIds: number[] = []
+    for (const name of account.positionNames) positionIds.push(await ensurePosition(trx, name))
+    await setAccountPositions(trx, id, positionIds)
+    await setAccountPermissions(trx, id, account.permissions)
+  }
 }
+
+/** Any number: the key of the lock that lets one server process at a time seed a PostgreSQL database. */
+const SEED_LOCK = 74062026
 
 /**
  * Seeds what the database lacks: the accounts when it has none, the demo plant when it has no
@@ -185,17 +185,23 @@ export async function seedDatabase(
   dataSet: DataSet,
   now: Date = new Date(),
 ): Promise<boolean> {
-  let seeded = false
   const accounts = allSeedAccounts(dataSet, settings)
-  if ((await countAccounts(db)) === 0) {
-    await seedAccountRows(db, accounts, settings.demoPassword, now.toISOString())
-    seeded = true
-  }
-  if ((await countStations(db)) === 0) {
-    await db.transaction().execute((trx) =>
-      seedPlant(trx, { now, zone: settings.timeZone, equipment: settings.seedEquipment, accounts }),
-    )
-    seeded = true
-  }
-  return seeded
+  const needsAccounts = (await countAccounts(db)) === 0
+  if (!needsAccounts && (await countStations(db)) > 0) return false
+  // Hash outside the transaction: scrypt is slow and does not need the database.
+  const hashes = needsAccounts ? await Promise.all(accounts.map(() => hashPassword(settings.demoPassword))) : []
+  return db.transaction().execute(async (trx) => {
+    // Servers started together on a fresh PostgreSQL database: one seeds, the others then find it seeded.
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    let seeded = false
+    if (needsAccounts && (await countAccounts(trx)) === 0) {
+      await seedAccountRows(trx, accounts, hashes, now.toISOString())
+      seeded = true
+    }
+    if ((await countStations(trx)) === 0) {
+      await seedPlant(trx, { now, zone: settings.timeZone, equipment: settings.seedEquipment, accounts })
+      seeded = true
+    }
+    return seeded
+  })
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import { createDatabase } from '../db/connect.ts'
+import { createDatabase, ensurePostgresDatabase, type DatabaseLocation } from '../db/connect.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Database } from '../db/schema.ts'
 import { seedDatabase, type DataSet } from '../db/seed.ts'
@@ -13,14 +13,17 @@ declare module 'fastify' {
 }
 
 export interface DatabasePluginOptions {
-  file: string
+  location: DatabaseLocation
   dataSet: DataSet
 }
 
 /** Opens the API's database, brings it to the latest schema and seeds it when it is fresh. */
 export default fp<DatabasePluginOptions>(
   async (app, opts) => {
-    const db = createDatabase(opts.file)
+    if (opts.location.engine === 'postgres' && (await ensurePostgresDatabase(opts.location.url))) {
+      app.log.info({ dataSet: opts.dataSet }, 'created the database')
+    }
+    const db = createDatabase(opts.location, { poolSize: app.settings.databasePoolSize })
     try {
       await migrateToLatest(db)
       if (await seedDatabase(db, app.settings, opts.dataSet, app.clock())) {

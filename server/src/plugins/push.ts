@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin'
+import type { DatabaseLocation } from '../db/connect.ts'
 import { PushHub } from '../push/hub.ts'
+import { startPostgresRelay } from '../push/relay.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,10 +10,27 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  (api, _opts, done) => {
-    api.decorate('push', new PushHub(api.db))
-    done()
+export interface PushPluginOptions {
+  database: DatabaseLocation
+}
+
+/** The push hub of one API; on PostgreSQL it shares notices with the other server processes. */
+export default fp<PushPluginOptions>(
+  async (api, opts) => {
+    const hub = new PushHub(api.db)
+    if (opts.database.engine === 'postgres') {
+      const relay = await startPostgresRelay({
+        url: opts.database.url,
+        db: api.db,
+        heard: ({ accountIds, payload }) => {
+          hub.deliver(accountIds, payload).catch((err: unknown) => api.log.warn({ err }, 'push delivery failed'))
+        },
+        warn: (message, err) => api.log.warn({ err }, message),
+      })
+      hub.relay = relay
+      api.addHook('onClose', () => relay.close())
+    }
+    api.decorate('push', hub)
   },
   { name: 'tarvex-push', dependencies: ['tarvex-database'] },
 )

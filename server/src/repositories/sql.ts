@@ -1,13 +1,18 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { sql, type Kysely, type SqlBool } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 
 /** A LIKE pattern matching texts that contain `text`, with its own wildcards escaped. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** `column` contains `text`; the text is a bound value and its % and _ match themselves. */
+/**
+ * `column` contains `text`, in any letter case (SQLite's like ignores case, PostgreSQL's does
+ * not); the text is a bound value and its % and _ match themselves.
+ */
 export function contains(column: string, text: string) {
-  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text.toLowerCase())} escape '\\'`
 }
 
 /** Reads a count that SQLite answers as a number and PostgreSQL as a text. */
@@ -36,7 +41,29 @@ export function parseRecord<T extends object>(value: string | null | undefined, 
   }
 }
 
-/** Runs `work` in a transaction, or in the one `db` already is. */
-export function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
+/** 40001 and 40P01: PostgreSQL gave up one of two transactions that got in each other's way. */
+function lostConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '40001' || code === '40P01'
+}
+
+const ATTEMPTS = 8
+
+/**
+ * Runs `work` in a transaction, or in the one `db` already is. SQLite has one writer at a time;
+ * on PostgreSQL the transaction is serializable, so that reading and then writing (the next
+ * record number, a machine's latest mark, an event told once) is as safe as it is there, and it
+ * runs again when it lost to a concurrent one. `work` must do nothing but talk to the database.
+ */
+export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  if (!isPostgres(db)) return db.transaction().execute(work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work)
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !lostConflict(err)) throw err
+      await sleep(Math.random() * 20 * attempt)
+    }
+  }
 }

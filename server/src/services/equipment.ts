@@ -44,7 +44,7 @@ import {
   type RiskGroup,
 } from '../repositories/equipment.ts'
 import { findModel } from '../repositories/equipmentModels.ts'
-import { parseList } from '../repositories/sql.ts'
+import { inTransaction, parseList } from '../repositories/sql.ts'
 import { isStationVisible } from '../repositories/stations.ts'
 import { countAbnormalInspections } from './equipmentFacts.ts'
 import { recordSparePartEvents } from './sparePartEvents.ts'
@@ -350,7 +350,7 @@ export async function addEquipment(ctx: RequestContext, body: AddEquipmentBody):
   await checkSupervisor(ctx.db, info.supervisor_id ?? null)
   await checkModel(ctx.db, params.model_id ?? null)
   const at = ctx.now.toISOString()
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const id = await insertEquipment(trx, {
       ...(info as Insertable<EquipmentTable>),
       ...(params as Partial<Insertable<EquipmentTable>>),
@@ -394,7 +394,7 @@ async function save(
 ): Promise<void> {
   const at = ctx.now.toISOString()
   const content = editContent(before, changes, labels)
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await updateEquipment(trx, before.id, { ...changes, updated_at: at })
     if (content) {
       await insertOperations(trx, [{ equipmentId: before.id, operation, operationName, content, createUserId: ctx.account.id, createdAt: at }])

@@ -97,9 +97,10 @@ export async function storeUpload(store: ObjectStore, settings: StorageSettings,
   await fsp.mkdir(store.stagingDir, { recursive: true })
   const staged = path.join(store.stagingDir, `${crypto.randomBytes(12).toString('hex')}.upload`)
   const cover = `${staged}.png`
+  const out = fs.createWriteStream(staged, { flags: 'wx' })
   try {
     const inspector = new Inspector(named, settings.maxMb)
-    await pipeline(input.file, inspector, fs.createWriteStream(staged, { flags: 'wx' }))
+    await pipeline(input.file, inspector, out)
     const extension = inspector.extension
     if (!extension) throw new UploadRefused('文件上传不完整，请重试')
     const key = newObjectKey(extension, now)
@@ -111,6 +112,9 @@ export async function storeUpload(store: ObjectStore, settings: StorageSettings,
     }
     return key
   } finally {
+    // A refusal can end the pipeline before the file is even open; removed before it closes,
+    // the file would appear again once the open completes.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await Promise.all([fsp.rm(staged, { force: true }), fsp.rm(cover, { force: true })])
   }
 }

@@ -51,16 +51,20 @@ export interface TestAppOptions {
   apiRoutes?: BuildAppOptions['apiRoutes']
 }
 
+function sharedUrls({ main, development }: Settings['databases']) {
+  if (main.engine !== 'postgres' || development.engine !== 'postgres') throw new Error('only PostgreSQL databases are shared between apps')
+  return { main: main.url, development: development.url }
+}
+
 /**
  * The whole server on fresh databases: SQLite files in a temporary folder, or, on the
  * PostgreSQL run, two new databases on the test server that go when the app closes.
  */
 export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-server-'))
-  const shared = options.sameDatabasesAs?.settings.databases
-  if (shared && (shared.main.engine !== 'postgres' || shared.development.engine !== 'postgres')) throw new Error('only PostgreSQL databases can be shared')
+  const shared = options.sameDatabasesAs && sharedUrls(options.sameDatabasesAs.settings.databases)
   const postgres = shared
-    ? { DATABASE_URL: shared.main.url, DATABASE_URL_DEV: shared.development.url, TARVEX_DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) }
+    ? { DATABASE_URL: shared.main, DATABASE_URL_DEV: shared.development, TARVEX_DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) }
     : testPostgresUrl
       ? { DATABASE_URL: freshPostgresUrl(), TARVEX_DATABASE_POOL_SIZE: String(TEST_POOL_SIZE) }
       : {}

@@ -1,20 +1,26 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyPluginAsync } from 'fastify'
 import { WebSocket as WebSocketClient, type WebSocket } from 'ws'
+import { relayMessages } from '../src/push/relay.ts'
+import { engine } from './databases.ts'
 import { startApp, type TestApp } from './helpers.ts'
 
 // A test-only operation that raises a push, as the notice service does.
 const raise: FastifyPluginAsync = async (api) => {
-  api.post<{ Body: { accountIds: number[] } }>('/test/push', { config: { public: true } }, async (req) => {
-    const reached = await api.push.notify(req.body.accountIds, { id: '42', head: '巡检异常', body: '1号泵振动偏高' })
+  api.post<{ Body: { accountIds: number[]; id?: string } }>('/test/push', { config: { public: true } }, async (req) => {
+    const reached = await api.push.notify(req.body.accountIds, { id: req.body.id ?? '42', head: '巡检异常', body: '1号泵振动偏高' })
     return { code: 0, data: reached }
   })
 }
 
 let t: TestApp | undefined
+let other: TestApp | undefined
 afterEach(async () => {
+  // The second process first: the first one owns the databases.
+  await other?.close()
   await t?.close()
-  t = undefined
+  t = other = undefined
 })
 
 function nextMessage(socket: WebSocket): Promise<unknown> {
@@ -24,10 +30,12 @@ function closed(socket: WebSocket): Promise<number> {
   return new Promise((resolve) => socket.once('close', (code) => resolve(code)))
 }
 
-async function channel(prefix = '/eam') {
-  const socket = (await t!.app.injectWS(`${prefix}/push`)) as unknown as WebSocket
+async function channel(prefix = '/eam', app = t!) {
+  const socket = (await app.app.injectWS(`${prefix}/push`)) as unknown as WebSocket
   return socket
 }
+
+const device = { deviceType: 'phone', deviceBrand: '', deviceModel: '', osName: '', osVersion: '', romName: '', romVersion: '' }
 
 describe('the push channel', () => {
   it('delivers a notice to the bound device of the account, and only there', async () => {
@@ -81,5 +89,72 @@ describe('the push channel', () => {
     socket.close()
     await gone
     await vi.waitFor(async () => expect((await t!.post<number>('/eam/test/push', { accountIds: [admin.user.id] })).body.data).toBe(0))
+  })
+
+  it.runIf(engine === 'postgres')('reaches a device connected to another server process on the same database, once', async () => {
+    t = await startApp({ apiRoutes: [raise] })
+    other = await startApp({ apiRoutes: [raise], sameDatabasesAs: t })
+    const admin = await t.as('admin')
+    const inspector = await t.as('inspector')
+    await admin.data('setCid', { cid: 'phone-far', deviceInfo: device })
+    await inspector.data('setCid', { cid: 'phone-near', deviceInfo: device })
+
+    // The admin's phone is connected to the other process, the inspector's to this one.
+    const far = await channel('/eam', other)
+    far.send(JSON.stringify({ type: 'hello', token: admin.user.token, cid: 'phone-far' }))
+    expect(await nextMessage(far)).toEqual({ type: 'ready' })
+    const near = await channel()
+    near.send(JSON.stringify({ type: 'hello', token: inspector.user.token, cid: 'phone-near' }))
+    expect(await nextMessage(near)).toEqual({ type: 'ready' })
+    const got = { far: [] as unknown[], near: [] as unknown[] }
+    far.on('message', (raw) => got.far.push(JSON.parse(String(raw))))
+    near.on('message', (raw) => got.near.push(JSON.parse(String(raw))))
+    const pushed = (id: string) => ({ type: 'push', payload: { id, head: '巡检异常', body: '1号泵振动偏高' } })
+
+    const res = await t.post<number>('/eam/test/push', { accountIds: [admin.user.id, inspector.user.id], id: '42' })
+    // This process reached its own channel; the other one delivers what it hears.
+    expect(res.body.data).toBe(1)
+    await vi.waitFor(() => expect(got).toEqual({ far: [pushed('42')], near: [pushed('42')] }))
+
+    // The other way round; what this process raised itself it did not deliver a second time.
+    await other.post('/eam/test/push', { accountIds: [inspector.user.id], id: '43' })
+    await vi.waitFor(() => expect(got.near).toHaveLength(2))
+    expect(got).toEqual({ far: [pushed('42')], near: [pushed('42'), pushed('43')] })
+    far.terminate()
+    near.terminate()
+  })
+
+  it.runIf(engine === 'postgres')('hears the other processes again after losing its database connection', async () => {
+    t = await startApp({ apiRoutes: [raise] })
+    other = await startApp({ apiRoutes: [raise], sameDatabasesAs: t })
+    const admin = await t.as('admin')
+    await admin.data('setCid', { cid: 'phone-again', deviceInfo: device })
+    const socket = await channel()
+    socket.send(JSON.stringify({ type: 'hello', token: admin.user.token, cid: 'phone-again' }))
+    expect(await nextMessage(socket)).toEqual({ type: 'ready' })
+
+    // Both processes listen; the database drops both connections.
+    const db = t.database()
+    const listeners = () => sql<{ pid: number }>`select pid from pg_stat_activity where datname = current_database() and query like 'listen %'`.execute(db)
+    const before = (await listeners()).rows.map((r) => r.pid)
+    expect(before).toHaveLength(2)
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where pid in (${sql.join(before)})`.execute(db)
+    await vi.waitFor(async () => expect((await listeners()).rows.filter((r) => !before.includes(r.pid))).toHaveLength(2), { timeout: 10_000 })
+
+    const got = nextMessage(socket)
+    await other.post('/eam/test/push', { accountIds: [admin.user.id], id: '44' })
+    expect(await got).toEqual({ type: 'push', payload: { id: '44', head: '巡检异常', body: '1号泵振动偏高' } })
+    socket.terminate()
+  })
+
+  it('relays a notice for thousands of accounts in messages PostgreSQL takes', () => {
+    const accountIds = Array.from({ length: 5000 }, (_, i) => 1_000_000 + i)
+    const payload = { id: '42', head: '巡检异常提醒', body: '锅炉车间日常巡检巡检发现异常：'.repeat(20) }
+    const messages = relayMessages('origin', { accountIds, payload })
+    expect(messages.length).toBeGreaterThan(1)
+    for (const text of messages) expect(Buffer.byteLength(text)).toBeLessThan(8000)
+    const parsed = messages.map((text) => JSON.parse(text) as { accountIds: number[]; payload: unknown })
+    expect(parsed.flatMap((m) => m.accountIds)).toEqual(accountIds)
+    expect(parsed.every((m) => JSON.stringify(m.payload) === JSON.stringify(payload))).toBe(true)
   })
 })

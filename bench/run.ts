@@ -61,4 +61,5 @@ for (const [name, kib, budget] of rows) {
   console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
 }
 over ||= !reportSelect(await runSelectBench())
+if (process.env.BENCH_SERVER === '1') over ||= !(await (await import('./server/run.ts')).runServerBench())
 process.exit(over ? 1 : 0)

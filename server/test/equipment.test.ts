@@ -127,6 +127,8 @@ describe('the equipment list', () => {
       ['a keyword in the position number', { keyword: 'SM-10' }, (m) => m.place_number.includes('SM-10')],
       ['a keyword in the site', { keyword: '转运站' }, (m) => m.site.includes('转运站')],
       ['a keyword in another letter case', { keyword: 'sb00012' }, (m) => m.number.includes('SB00012')],
+      ['a keyword and a status', { keyword: '号给水', status: 'use' }, (m) => (m.name ?? '').includes('号给水') && m.status === 'use'],
+      ['a keyword with a quote', { keyword: '给"水泵' }, () => false],
       ['a keyword that is a wildcard', { keyword: '%' }, () => false],
       [
         'a status, a station and a category',
@@ -413,5 +415,69 @@ describe('adding and editing equipment', () => {
     const away = await sunli.call('updateEquipmentInfo', { id: own, stationId: tree[0].id, status: 'use' })
     expect(away.body).toMatchObject({ code: 1, message: '所属厂站不存在' })
     expect((await admin.data<EquipmentDetail>('getEquipmentDetail', { id: own })).stationId).toBe(west.id)
+  })
+})
+
+describe('the counts as machines change', () => {
+  let t: TestApp
+  let admin: Caller
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+  })
+  afterAll(() => t.close())
+
+  /** The counts worked out from the machines and their parts themselves. */
+  async function expected(): Promise<{ status: EquipmentStatusCounts; risk: EquipmentRiskCounts; byModel: EquipmentStatusCounts[] }> {
+    const db = t.database()
+    const rows = await db.selectFrom('equipment').select(['id', 'status', 'inspection_status', 'model_id']).execute()
+    const warned = new Set((await db.selectFrom('spare_part').select('equipment_id').where('warn_day', '<=', '2026-03-02').execute()).map((p) => p.equipment_id))
+    const status = { use: 0, repair: 0, disuse: 0, scrap: 0 }
+    const risk = { low: 0, high: 0, abnormal: 0, needToStock: 0 }
+    for (const row of rows) {
+      status[row.status as keyof typeof status]++
+      const abnormal = row.inspection_status === 'abnormal'
+      if (abnormal) risk.abnormal++
+      if (warned.has(row.id)) risk.needToStock++
+      if (abnormal || warned.has(row.id)) risk.high++
+      else risk.low++
+    }
+    const byModel = (await models()).map((model) => {
+      const counts = { use: 0, repair: 0, disuse: 0, scrap: 0 }
+      for (const row of rows) if (row.model_id === model) counts[row.status as keyof typeof counts]++
+      return counts
+    })
+    return { status, risk, byModel }
+  }
+
+  const models = async () => (await admin.data<EquipmentModel[]>('getAllModel', {})).slice(0, 2).map((m) => m.id)
+
+  async function check(when: string) {
+    const status = await admin.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10 })
+    const risk = await admin.data<EquipmentRiskCounts>('getEquipmentInspectionStatus')
+    const byModel = await Promise.all((await models()).map((model) => admin.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10, modelIds: [model] })))
+    expect({ status, risk, byModel }, when).toEqual(await expected())
+  }
+
+  it('follow machines added and edited, their spare parts and their inspections', async () => {
+    await check('as seeded')
+    const tree = await admin.data<StationNode[]>('getAllStation')
+    const id = await admin.data<number>('addEquipment', { stationId: tree[0].children[1].id, status: 'use', name: '试验泵' })
+    await check('after adding a machine')
+    await admin.data('updateEquipmentInfo', { id, stationId: tree[1].children[0].id, status: 'repair' })
+    await check('after moving it and setting it under repair')
+    const [, other] = await models()
+    await admin.data('updateEquipmentParam', { id, modelId: other })
+    await check('after giving it another category')
+
+    const part = await admin.data<number>('addEquipmentPartDetail', { equipmentId: id, name: '机械密封', replaceCycle: '30', stockingDay: 7 })
+    await admin.data('addEquipmentPartRecord', { equipmentId: id, sparePartId: part, replaceTime: '2026-02-04T02:33:14.891+00:00', remark: '' })
+    await check('after its part came to need stocking')
+    await admin.data('delEquipmentPart', { id: part })
+    await check('after the part went')
+
+    const abnormal = await t.database().selectFrom('inspection_record').select('id').where('inspect_result', '=', 'abnormal').orderBy('created_at', 'desc').executeTakeFirstOrThrow()
+    await admin.data('delInspection', { id: abnormal.id })
+    await check('after deleting the latest abnormal inspection')
   })
 })

@@ -151,6 +151,17 @@ describe('recording an inspection', () => {
     expect(new Set(after.map((r) => r.number)).size).toBe(after.length)
   })
 
+  it('numbers on past the 9999th record of a day', async () => {
+    const db = t.database()
+    const { station_id } = await db.selectFrom('inspection_group').select('station_id').where('id', '=', daily.group.id).executeTakeFirstOrThrow()
+    const at = '2026-03-02T07:00:00.000Z'
+    await db.insertInto('inspection_record').values({ number: 'XJ202603029999', station_id, inspect_result: 'normal', abnormal_num: 0, abnormal_equipment_num: 0, created_at: at, updated_at: at }).execute()
+    for (const expected of ['XJ2026030210000', 'XJ2026030210001']) {
+      await inspector.data('addInspection', body(daily))
+      expect((await latest(inspector)).number).toBe(expected)
+    }
+  })
+
   it.each<[string, (r: Round) => unknown, string]>([
     ['a required number left empty', (r) => body(r, { 轴承温度: { value: '' } }), '请输入轴承温度'],
     ['a required choice left out', (r) => ({ ...body(r), inspectionRecordItemList: body(r).inspectionRecordItemList.filter((i) => i.name !== '运行声音') }), '请选择运行声音'],

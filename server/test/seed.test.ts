@@ -5,6 +5,7 @@ import { loadSettings } from '../src/config.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { seedDatabase } from '../src/db/seed.ts'
+import { BULK_SEED_FROM } from '../src/db/seed/bulk.ts'
 import { scratchDatabase, tableNames, tableRows, type ScratchDatabase } from './databases.ts'
 
 const scratches: ScratchDatabase[] = []
@@ -71,5 +72,34 @@ describe('the demo plant', () => {
     expect(await count(old, 'equipment')).toBe(6)
     const admin = await old.selectFrom('account').select('id').where('username', '=', 'admin').executeTakeFirstOrThrow()
     expect(await old.selectFrom('account_station').select('station_id').where('account_id', '=', admin.id).execute()).toHaveLength(2)
+  })
+})
+
+describe('a large plant', () => {
+  it('is written in bulk with every kind of record, its derived columns as the services keep them', { timeout: 120_000 }, async () => {
+    const db = await seeded({ TARVEX_SEED_EQUIPMENT: String(BULK_SEED_FROM) })
+    expect(await count(db, 'equipment')).toBe(BULK_SEED_FROM)
+    for (const table of ['spare_part', 'spare_part_replace_record', 'inspection_group', 'inspection_record_item', 'inspection_record_equipment', 'notice', 'repair_record', 'equipment_bearing'] as const) {
+      expect(Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n), table).toBeGreaterThan(100)
+    }
+    const records = await db.selectFrom('inspection_record').select(['number', 'inspect_result']).execute()
+    expect(new Set(records.map((r) => r.number)).size).toBe(records.length)
+    expect(new Set(records.map((r) => r.inspect_result))).toEqual(new Set(['normal', 'abnormal']))
+
+    // Each machine's latest mark, earliest stocking day and tally, worked out again here.
+    const marks = await db.selectFrom('inspection_record_equipment').select(['equipment_id', 'inspect_result', 'created_at', 'record_id']).orderBy('created_at').orderBy('record_id').execute()
+    const latest = new Map(marks.map((m) => [m.equipment_id, m.inspect_result]))
+    const parts = await db.selectFrom('spare_part').select(['equipment_id', 'warn_day']).execute()
+    const warn = new Map<number, string>()
+    for (const p of parts) if (p.warn_day && (!warn.has(p.equipment_id) || p.warn_day < (warn.get(p.equipment_id) ?? ''))) warn.set(p.equipment_id, p.warn_day)
+    const machines = await db.selectFrom('equipment').select(['id', 'station_id', 'status', 'inspection_status', 'warn_day']).execute()
+    expect(machines.filter((m) => m.inspection_status !== (latest.get(m.id) ?? null) || m.warn_day !== (warn.get(m.id) ?? null))).toEqual([])
+    const cells = new Map<string, number>()
+    for (const m of machines) {
+      const key = JSON.stringify([m.station_id, m.status, m.inspection_status, m.warn_day])
+      cells.set(key, (cells.get(key) ?? 0) + 1)
+    }
+    const tally = await db.selectFrom('equipment_tally').selectAll().execute()
+    expect(new Map(tally.map((c) => [JSON.stringify([c.station_id, c.status, c.inspection_status, c.warn_day]), Number(c.n)]))).toEqual(cells)
   })
 })

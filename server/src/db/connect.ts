@@ -26,6 +26,9 @@ export function createDatabase(location: DatabaseLocation, options: DatabaseOpti
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // Statistics for the planner on tables that have none (a database seeded in bulk, say), so that
+  // it knows a station matches a sixth of a million machines and a commissioning year a tenth.
+  sqlite.pragma('optimize = 0x10002')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 

@@ -9,6 +9,9 @@ import * as inspections from './migrations/20260112T094000_inspections.ts'
 import * as notices from './migrations/20260112T095000_notices.ts'
 import * as repairs from './migrations/20260112T096000_repairs.ts'
 import * as referenceData from './migrations/20260112T097000_reference_data.ts'
+import * as equipmentScale from './migrations/20260301T090000_equipment_scale.ts'
+import * as equipmentModelTally from './migrations/20260301T091000_equipment_model_tally.ts'
+import * as equipmentSearch from './migrations/20260301T092000_equipment_search.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -22,6 +25,9 @@ const migrations: Record<string, Migration> = {
   '20260112T095000_notices': notices,
   '20260112T096000_repairs': repairs,
   '20260112T097000_reference_data': referenceData,
+  '20260301T090000_equipment_scale': equipmentScale,
+  '20260301T091000_equipment_model_tally': equipmentModelTally,
+  '20260301T092000_equipment_search': equipmentSearch,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

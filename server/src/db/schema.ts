@@ -146,9 +146,31 @@ export interface EquipmentTable {
   param_remark: Text
   relation_id: string | null
   inspection_status: ColumnType<string | null, string | null | undefined, string | null>
+  /** The earliest stocking day of the machine's spare parts, kept with the parts' dates. */
+  warn_day: ColumnType<string | null, string | null | undefined, string | null>
   created_by: number | null
   created_at: Timestamp
   updated_at: Timestamp
+}
+
+/**
+ * How many machines share a station, a status, a latest inspection mark and an earliest stocking
+ * day: the counts read it instead of counting the machines. Kept by `refreshTally`.
+ */
+export interface EquipmentTallyTable {
+  station_id: number
+  status: string
+  inspection_status: string | null
+  warn_day: string | null
+  n: number
+}
+
+/** The same for the category filter: machines per station, status and category. */
+export interface EquipmentModelTallyTable {
+  station_id: number
+  status: string
+  model_id: number | null
+  n: number
 }
 
 export interface EquipmentOperationTable {
@@ -367,6 +389,8 @@ export interface Database {
   equipment_model_param: EquipmentModelParamTable
   equipment: EquipmentTable
   equipment_operation: EquipmentOperationTable
+  equipment_tally: EquipmentTallyTable
+  equipment_model_tally: EquipmentModelTallyTable
   spare_part: SparePartTable
   spare_part_replace_record: SparePartReplaceRecordTable
   inspection_group: InspectionGroupTable

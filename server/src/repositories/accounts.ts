@@ -114,7 +114,7 @@ function enabledAccounts(db: Kysely<Database>, keyword: string) {
   let query = db.selectFrom('account').where('account.enabled', '=', 1)
   if (keyword) {
     query = query.where((eb) =>
-      eb.or([contains('account.name', keyword), contains('account.username', keyword), contains('account.phone', keyword)]),
+      eb.or([contains(db, 'account.name', keyword), contains(db, 'account.username', keyword), contains(db, 'account.phone', keyword)]),
     )
   }
   return query

@@ -1,8 +1,9 @@
-import type { ExpressionBuilder, Insertable, Kysely, Updateable } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool, type Updateable } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import type { Day } from '../services/time.ts'
 import { contains, toCount } from './sql.ts'
-import { stationAndBelow, visibleStationIds } from './stations.ts'
+import { stationAndBelow, visibleStationIds, type StationScope } from './stations.ts'
 
 export type RiskGroup = 'low' | 'high' | 'abnormal' | 'needToStock'
 
@@ -33,15 +34,9 @@ export const noEquipmentFilter: EquipmentFilterValues = {
 
 type EquipmentExpressions = ExpressionBuilder<Database, 'equipment'>
 
-/** A spare part of the machine needs stocking or is due on `today`. */
-export function hasWarnedPart(eb: EquipmentExpressions, today: Day) {
-  return eb.exists(
-    eb
-      .selectFrom('spare_part')
-      .select('spare_part.id')
-      .whereRef('spare_part.equipment_id', '=', 'equipment.id')
-      .where('spare_part.warn_day', '<=', today),
-  )
+/** A spare part of the machine needs stocking or is due on `today`: its earliest stocking day has come. */
+function hasWarnedPart(eb: EquipmentExpressions, today: Day) {
+  return eb('equipment.warn_day', '<=', today)
 }
 
 function riskCondition(eb: EquipmentExpressions, group: RiskGroup, today: Day) {
@@ -56,52 +51,214 @@ function riskCondition(eb: EquipmentExpressions, group: RiskGroup, today: Day) {
     case 'low':
       return eb.and([
         eb.or([eb('equipment.inspection_status', 'is', null), eb('equipment.inspection_status', '!=', 'abnormal')]),
-        eb.not(hasWarnedPart(eb, today)),
+        eb.or([eb('equipment.warn_day', 'is', null), eb('equipment.warn_day', '>', today)]),
       ])
   }
 }
 
-/** The machines the account sees that pass the filter. */
-export function filteredEquipment(db: Kysely<Database>, accountId: number, filter: EquipmentFilterValues, today: Day) {
-  let query = db.selectFrom('equipment').where('equipment.station_id', 'in', visibleStationIds(db, accountId))
-  if (filter.keyword) {
+/**
+ * The keyword as a phrase of the trigram index, which finds it inside any field in any letter
+ * case; null where there is no such index (PostgreSQL) or the keyword is too short for trigrams.
+ */
+function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
+  return [...keyword].length >= 3 && !isPostgres(db) ? `"${keyword.replaceAll('"', '""')}"` : null
+}
+
+/** A keyword alone over every station: the index answers by itself, without reading machines. */
+function searchAlone(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues): string | null {
+  const phrase = searchPhrase(db, filter.keyword)
+  const alone = { ...noEquipmentFilter, keyword: filter.keyword }
+  return phrase && scope.everything && JSON.stringify(filter) === JSON.stringify(alone) ? phrase : null
+}
+
+/**
+ * The machines the account sees that pass the filter. `inIdOrder` writes the conditions so that
+ * SQLite walks the narrow page index in id order rather than searching another index and sorting
+ * everything it found: a page of the list then reads only the entries before it.
+ */
+export function filteredEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day, inIdOrder = false) {
+  // A unary plus keeps SQLite from searching an index on the column; PostgreSQL, which has no
+  // plus for texts, plans well as it is.
+  const plus = inIdOrder && !isPostgres(db)
+  const col = (name: `equipment.${keyof EquipmentTable & string}`) => (plus ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`)
+  let query = db.selectFrom('equipment')
+  if (!scope.everything) query = query.where(col('equipment.station_id'), 'in', visibleStationIds(db, scope.accountId))
+  const phrase = searchPhrase(db, filter.keyword)
+  if (phrase) {
+    query = query.where(sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase})`)
+  } else if (filter.keyword) {
     const keyword = filter.keyword
     query = query.where((eb) =>
       eb.or([
-        contains('equipment.name', keyword),
-        contains('equipment.number', keyword),
-        contains('equipment.place_number', keyword),
-        contains('equipment.site', keyword),
+        contains(db, 'equipment.name', keyword),
+        contains(db, 'equipment.number', keyword),
+        contains(db, 'equipment.place_number', keyword),
+        contains(db, 'equipment.site', keyword),
       ]),
     )
   }
-  if (filter.status) query = query.where('equipment.status', '=', filter.status)
+  if (filter.status) query = query.where(col('equipment.status'), '=', filter.status)
   if (filter.statisticType) {
     const group = filter.statisticType
     query = query.where((eb) => riskCondition(eb, group, today))
   }
-  if (filter.stationId !== null) query = query.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
-  if (filter.modelIds.length) query = query.where('equipment.model_id', 'in', filter.modelIds)
-  if (filter.inspectionStatus) query = query.where('equipment.inspection_status', '=', filter.inspectionStatus)
-  if (filter.supervisorId !== null) query = query.where('equipment.supervisor_id', '=', filter.supervisorId)
-  if (filter.commissioningFrom) query = query.where('equipment.commissioning_date', '>=', filter.commissioningFrom)
-  if (filter.commissioningTo) query = query.where('equipment.commissioning_date', '<=', filter.commissioningTo)
+  if (filter.stationId !== null) query = query.where(col('equipment.station_id'), 'in', stationAndBelow(db, filter.stationId))
+  if (filter.modelIds.length) query = query.where(col('equipment.model_id'), 'in', filter.modelIds)
+  if (filter.inspectionStatus) query = query.where(col('equipment.inspection_status'), '=', filter.inspectionStatus)
+  if (filter.supervisorId !== null) query = query.where(col('equipment.supervisor_id'), '=', filter.supervisorId)
+  if (filter.commissioningFrom) query = query.where(col('equipment.commissioning_date'), '>=', filter.commissioningFrom)
+  if (filter.commissioningTo) query = query.where(col('equipment.commissioning_date'), '<=', filter.commissioningTo)
   return query
 }
 
-export async function countEquipment(db: Kysely<Database>, accountId: number, filter: EquipmentFilterValues, today: Day): Promise<number> {
-  const row = await filteredEquipment(db, accountId, filter, today)
+/** Which tally answers the filter: each knows the station and status, and some more. */
+function tallyFor(filter: EquipmentFilterValues): 'equipment_tally' | 'equipment_model_tally' | null {
+  if (filter.keyword || filter.supervisorId !== null || filter.commissioningFrom || filter.commissioningTo) return null
+  if (!filter.modelIds.length) return 'equipment_tally'
+  return filter.statisticType || filter.inspectionStatus ? null : 'equipment_model_tally'
+}
+
+/** The tally cells of the machines the account sees that pass the filter. */
+function tallyCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
+  if (tallyFor(filter) === 'equipment_model_tally') {
+    let byModel = db.selectFrom('equipment_model_tally as equipment').where('equipment.model_id', 'in', filter.modelIds)
+    if (!scope.everything) byModel = byModel.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
+    if (filter.status) byModel = byModel.where('equipment.status', '=', filter.status)
+    if (filter.stationId !== null) byModel = byModel.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+    return byModel
+  }
+  let query = db.selectFrom('equipment_tally as equipment')
+  if (!scope.everything) query = query.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) query = query.where('equipment.status', '=', filter.status)
+  if (filter.statisticType) {
+    const group = filter.statisticType
+    // The cells carry the columns the conditions read, under the same names.
+    query = query.where((eb) => riskCondition(eb as unknown as EquipmentExpressions, group, today))
+  }
+  if (filter.stationId !== null) query = query.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+  if (filter.inspectionStatus) query = query.where('equipment.inspection_status', '=', filter.inspectionStatus)
+  return query
+}
+
+export async function countEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day): Promise<number> {
+  const phrase = searchAlone(db, scope, filter)
+  if (phrase) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${phrase}`.execute(db)
+    return toCount(rows[0]?.n)
+  }
+  if (tallyFor(filter)) {
+    const row = await tallyCells(db, scope, filter, today)
+      .select((eb) => eb.fn.sum<number | string | null>('equipment.n').as('n'))
+      .executeTakeFirstOrThrow()
+    return toCount(row.n)
+  }
+  const row = await filteredEquipment(db, scope, filter, today)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
   return toCount(row.n)
 }
 
-export async function countByStatus(db: Kysely<Database>, accountId: number, filter: EquipmentFilterValues, today: Day) {
-  const rows = await filteredEquipment(db, accountId, filter, today)
-    .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
-    .groupBy('equipment.status')
-    .execute()
+export async function countByStatus(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
+  const rows = tallyFor(filter)
+    ? await tallyCells(db, scope, filter, today)
+        .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.n').as('n')])
+        .groupBy('equipment.status')
+        .execute()
+    : await filteredEquipment(db, scope, filter, today)
+        .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
+        .groupBy('equipment.status')
+        .execute()
   return new Map(rows.map((r) => [r.status, toCount(r.n)]))
+}
+
+/** The four risk groups over every machine the account sees, in one pass over the tally. */
+export async function countRiskGroups(db: Kysely<Database>, scope: StationScope, today: Day): Promise<Record<RiskGroup, number>> {
+  const abnormal = sql<boolean>`${sql.ref('equipment.inspection_status')} = 'abnormal'`
+  const warned = sql<boolean>`${sql.ref('equipment.warn_day')} <= ${today}`
+  const n = sql.ref('equipment.n')
+  const row = await tallyCells(db, scope, noEquipmentFilter, today)
+    .select([
+      sql<number | string | null>`sum(case when ${abnormal} then ${n} else 0 end)`.as('abnormal'),
+      sql<number | string | null>`sum(case when ${warned} then ${n} else 0 end)`.as('needToStock'),
+      sql<number | string | null>`sum(case when ${abnormal} or ${warned} then ${n} else 0 end)`.as('high'),
+      sql<number | string | null>`sum(${n})`.as('all'),
+    ])
+    .executeTakeFirstOrThrow()
+  const high = toCount(row.high)
+  return { low: toCount(row.all) - high, high, abnormal: toCount(row.abnormal), needToStock: toCount(row.needToStock) }
+}
+
+/** What places a machine in the tallies. */
+export interface TallyCell {
+  station_id: number
+  status: string
+  inspection_status: string | null
+  warn_day: string | null
+  model_id: number | null
+}
+
+type TallyColumn = keyof TallyCell
+const tallies: { table: 'equipment_tally' | 'equipment_model_tally'; columns: TallyColumn[] }[] = [
+  { table: 'equipment_tally', columns: ['station_id', 'status', 'inspection_status', 'warn_day'] },
+  { table: 'equipment_model_tally', columns: ['station_id', 'status', 'model_id'] },
+]
+
+export function cellsOf(db: Kysely<Database>, equipmentIds: number[]): Promise<TallyCell[]> {
+  if (equipmentIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('equipment').select(['station_id', 'status', 'inspection_status', 'warn_day', 'model_id']).where('id', 'in', equipmentIds).execute()
+}
+
+/** The machines of a tally's cells, counted from the machines themselves. */
+function recount(db: Kysely<Database>, columns: TallyColumn[]) {
+  return db
+    .selectFrom('equipment')
+    .select((eb) => [...columns, eb.fn.countAll<number>().as('n')])
+    .groupBy(columns)
+}
+
+/**
+ * Counts the machines of the cells again, from the machines themselves: every write that may
+ * move a machine from one cell to another calls it, in its transaction, with the cells before
+ * and after.
+ */
+export async function refreshTally(db: Kysely<Database>, cells: TallyCell[]): Promise<void> {
+  for (const { table, columns } of tallies) {
+    const unique = new Map(cells.map((c) => [JSON.stringify(columns.map((k) => c[k])), c]))
+    for (const cell of unique.values()) {
+      const same = (eb: ExpressionBuilder<Database, 'equipment'>) =>
+        eb.and(columns.map((k) => (cell[k] === null ? eb(k, 'is', null) : eb(k, '=', cell[k]))))
+      await db.deleteFrom(table).where((eb) => same(eb as unknown as ExpressionBuilder<Database, 'equipment'>)).execute()
+      await db.insertInto(table).columns([...columns, 'n'] as never).expression(recount(db, columns).where(same)).execute()
+    }
+  }
+}
+
+/** Counts every machine into the tallies afresh, after machines were written in bulk. */
+export async function rebuildTally(db: Kysely<Database>): Promise<void> {
+  for (const { table, columns } of tallies) {
+    await db.deleteFrom(table).execute()
+    await db.insertInto(table).columns([...columns, 'n'] as never).expression(recount(db, columns)).execute()
+  }
+}
+
+/** Sets each machine's earliest stocking day from its spare parts; the tally is the caller's. */
+export async function setWarnDays(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
+  if (equipmentIds.length === 0) return
+  await db
+    .updateTable('equipment')
+    .set((eb) => ({
+      warn_day: eb.selectFrom('spare_part').select((p) => p.fn.min('spare_part.warn_day').as('day')).whereRef('spare_part.equipment_id', '=', 'equipment.id'),
+    }))
+    .where('id', 'in', equipmentIds)
+    .execute()
+}
+
+/** Sets each machine's earliest stocking day from its spare parts, and its tally with it. */
+export async function refreshWarnDay(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
+  if (equipmentIds.length === 0) return
+  const before = await cellsOf(db, equipmentIds)
+  await setWarnDays(db, equipmentIds)
+  await refreshTally(db, [...before, ...(await cellsOf(db, equipmentIds))])
 }
 
 const listColumns = [
@@ -126,19 +283,24 @@ const listColumns = [
 
 export function listEquipmentPage(
   db: Kysely<Database>,
-  accountId: number,
+  scope: StationScope,
   filter: EquipmentFilterValues,
   today: Day,
   page: { offset: number; limit: number },
 ) {
-  return filteredEquipment(db, accountId, filter, today)
+  // The page's ids first, from the narrow index (or the search index); then the ten rows with their names.
+  const phrase = searchAlone(db, scope, filter)
+  const onPage = phrase
+    ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase} order by rowid desc limit ${page.limit} offset ${page.offset})`
+    : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true).select('equipment.id').orderBy('equipment.id', 'desc').limit(page.limit).offset(page.offset)})`
+  return db
+    .selectFrom('equipment')
     .innerJoin('station', 'station.id', 'equipment.station_id')
     .leftJoin('equipment_model', 'equipment_model.id', 'equipment.model_id')
     .leftJoin('account as supervisor', 'supervisor.id', 'equipment.supervisor_id')
     .select(listColumns)
+    .where(onPage)
     .orderBy('equipment.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute()
 }
 
@@ -212,6 +374,7 @@ export async function insertEquipment(db: Kysely<Database>, values: Omit<Inserta
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.updateTable('equipment').set({ number: equipmentNumber(id) }).where('id', '=', id).execute()
+  await refreshTally(db, await cellsOf(db, [id]))
   return id
 }
 
@@ -220,7 +383,9 @@ export function equipmentNumber(id: number): string {
 }
 
 export async function updateEquipment(db: Kysely<Database>, equipmentId: number, values: Updateable<EquipmentTable>): Promise<void> {
+  const before = await cellsOf(db, [equipmentId])
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
+  if ('station_id' in values || 'status' in values || 'model_id' in values) await refreshTally(db, [...before, ...(await cellsOf(db, [equipmentId]))])
 }
 
 export interface NewOperation {

@@ -1,12 +1,14 @@
-import type { Insertable, Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 import type {
   Database,
   InspectionRecordEquipmentTable,
   InspectionRecordItemTable,
   InspectionRecordTable,
 } from '../db/schema.ts'
+import { cellsOf, refreshTally } from './equipment.ts'
 import { contains, toCount } from './sql.ts'
-import { visibleStationIds } from './stations.ts'
+import { visibleStationIds, type StationScope } from './stations.ts'
 
 // ---- groups ----
 
@@ -154,22 +156,24 @@ export interface RecordFilterValues {
   equipmentResult: string | null
 }
 
-export function filteredRecords(db: Kysely<Database>, accountId: number, filter: RecordFilterValues) {
-  let query = db.selectFrom('inspection_record as record').where('record.station_id', 'in', visibleStationIds(db, accountId))
+/**
+ * The records the account sees that pass the filter. `inTimeOrder` keeps SQLite from searching by
+ * station (a few stations hold every record) so that a page walks the time index newest first.
+ */
+export function filteredRecords(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues, inTimeOrder = false) {
+  const station = inTimeOrder && !isPostgres(db) ? sql<unknown>`+${sql.ref('record.station_id')}` : sql<unknown>`${sql.ref('record.station_id')}`
+  let query = db.selectFrom('inspection_record as record')
+  if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   if (filter.keyword) {
     const keyword = filter.keyword
-    query = query.where((eb) => eb.or([contains('record.number', keyword), contains('record.group_name', keyword), contains('record.remark', keyword)]))
+    query = query.where((eb) => eb.or([contains(db, 'record.number', keyword), contains(db, 'record.group_name', keyword), contains(db, 'record.remark', keyword)]))
   }
   if (filter.creatorId !== null) query = query.where('record.create_user_id', '=', filter.creatorId)
   if (filter.result) query = query.where('record.inspect_result', '=', filter.result)
   if (filter.from) query = query.where('record.created_at', '>=', filter.from)
   if (filter.to) query = query.where('record.created_at', '<', filter.to)
   if (filter.stationIds.length) {
-    query = query.where(
-      'record.station_id',
-      'in',
-      db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds),
-    )
+    query = query.where(station, 'in', db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds))
   }
   if (filter.modelIds.length) {
     const models = filter.modelIds
@@ -219,9 +223,9 @@ const recordColumns = [
   'record.updated_at',
 ] as const
 
-export async function listRecordsPage(db: Kysely<Database>, accountId: number, filter: RecordFilterValues, page: { offset: number; limit: number }) {
+export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues, page: { offset: number; limit: number }) {
   const [rows, count] = await Promise.all([
-    filteredRecords(db, accountId, filter)
+    filteredRecords(db, scope, filter, true)
       .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
       .select(recordColumns)
       .orderBy('record.created_at', 'desc')
@@ -229,23 +233,23 @@ export async function listRecordsPage(db: Kysely<Database>, accountId: number, f
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    countRecords(db, accountId, filter),
+    countRecords(db, scope, filter),
   ])
   return { rows, total: count }
 }
 
 export type RecordRow = Awaited<ReturnType<typeof listRecordsPage>>['rows'][number]
 
-export async function countRecords(db: Kysely<Database>, accountId: number, filter: RecordFilterValues): Promise<number> {
-  const row = await filteredRecords(db, accountId, filter)
+export async function countRecords(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues): Promise<number> {
+  const row = await filteredRecords(db, scope, filter)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
   return toCount(row.n)
 }
 
 /** Records per creator under the filter, most first. */
-export function countRecordsByCreator(db: Kysely<Database>, accountId: number, filter: RecordFilterValues) {
-  return filteredRecords(db, accountId, filter)
+export function countRecordsByCreator(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues) {
+  return filteredRecords(db, scope, filter)
     .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
     .select((eb) => ['record.create_user_id', 'creator.name as create_user_name', eb.fn.countAll<number | string>().as('n')])
     .groupBy(['record.create_user_id', 'creator.name'])
@@ -310,15 +314,24 @@ export function listRecordMarks(db: Kysely<Database>, recordIds: number[]) {
     .execute()
 }
 
-/** The next record number of the day: "XJ" + yyyymmdd + a four-digit sequence. */
-export async function nextRecordNumber(db: Kysely<Database>, compactDay: string): Promise<string> {
+/**
+ * The next record number of the day: "XJ" + yyyymmdd + a sequence of at least four digits. The
+ * day's records are those created in its range; past 9999 the sequence grows a digit, so the
+ * longest number is the last.
+ */
+export async function nextRecordNumber(db: Kysely<Database>, compactDay: string, day: { start: string; end: string }): Promise<string> {
   const prefix = `XJ${compactDay}`
   const row = await db
     .selectFrom('inspection_record')
-    .select((eb) => eb.fn.max('number').as('last'))
+    .select('number')
+    .where('created_at', '>=', day.start)
+    .where('created_at', '<', day.end)
     .where('number', 'like', `${prefix}%`)
+    .orderBy((eb) => eb.fn('length', ['number']), 'desc')
+    .orderBy('number', 'desc')
+    .limit(1)
     .executeTakeFirst()
-  const last = row?.last ? Number(row.last.slice(prefix.length)) : 0
+  const last = row ? Number(row.number.slice(prefix.length)) : 0
   return `${prefix}${String(last + 1).padStart(4, '0')}`
 }
 
@@ -340,6 +353,7 @@ export async function insertRecord(
 
 /** Sets each machine's latest inspection mark from the records that remain. */
 export async function refreshInspectionStatus(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
+  const before = await cellsOf(db, equipmentIds)
   for (const equipmentId of equipmentIds) {
     const latest = await db
       .selectFrom('inspection_record_equipment')
@@ -351,6 +365,7 @@ export async function refreshInspectionStatus(db: Kysely<Database>, equipmentIds
       .executeTakeFirst()
     await db.updateTable('equipment').set({ inspection_status: latest?.inspect_result ?? null }).where('id', '=', equipmentId).execute()
   }
+  await refreshTally(db, [...before, ...(await cellsOf(db, equipmentIds))])
 }
 
 export async function countAbnormalMarks(db: Kysely<Database>, equipmentId: number, since: string): Promise<number> {

@@ -15,7 +15,7 @@ export async function visibleStationIdList(db: Kysely<Database>, accountId: numb
 export function listClients(db: Kysely<Database>, ids: number[], keyword: string) {
   if (ids.length === 0) return Promise.resolve([])
   let query = db.selectFrom('client').selectAll().where('id', 'in', ids)
-  if (keyword) query = query.where((eb) => eb.or([contains('name', keyword), contains('short_name', keyword)]))
+  if (keyword) query = query.where((eb) => eb.or([contains(db, 'name', keyword), contains(db, 'short_name', keyword)]))
   return query.orderBy('id').execute()
 }
 
@@ -39,7 +39,7 @@ export function listIndustries(db: Kysely<Database>) {
 
 export function listExperts(db: Kysely<Database>, keyword: string) {
   let query = db.selectFrom('expert').selectAll()
-  if (keyword) query = query.where((eb) => eb.or([contains('name', keyword), contains('field', keyword)]))
+  if (keyword) query = query.where((eb) => eb.or([contains(db, 'name', keyword), contains(db, 'field', keyword)]))
   return query.orderBy('id').execute()
 }
 

@@ -42,7 +42,7 @@ function filteredRepairs(db: Kysely<Database>, accountId: number, filter: Repair
   }
   if (filter.keyword) {
     const keyword = filter.keyword
-    query = query.where((eb) => eb.or([contains('equipment.name', keyword), contains('equipment.number', keyword), contains('repair.contents', keyword)]))
+    query = query.where((eb) => eb.or([contains(db, 'equipment.name', keyword), contains(db, 'equipment.number', keyword), contains(db, 'repair.contents', keyword)]))
   }
   return query
 }

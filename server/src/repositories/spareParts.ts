@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely'
 import type { Database, SparePartReplaceRecordTable, SparePartTable } from '../db/schema.ts'
 import { addDays, type Day } from '../services/time.ts'
+import { refreshWarnDay } from './equipment.ts'
 import { toCount } from './sql.ts'
 import { visibleStationIds } from './stations.ts'
 
@@ -45,12 +46,14 @@ export async function updatePart(db: Kysely<Database>, partId: number, values: U
 }
 
 export async function deletePart(db: Kysely<Database>, partId: number): Promise<void> {
+  const part = await db.selectFrom('spare_part').select('equipment_id').where('id', '=', partId).executeTakeFirst()
   // The history entries of its replacements go with them.
   await db
     .deleteFrom('equipment_operation')
     .where('replace_record_id', 'in', db.selectFrom('spare_part_replace_record').select('id').where('spare_part_id', '=', partId))
     .execute()
   await db.deleteFrom('spare_part').where('id', '=', partId).execute()
+  if (part) await refreshWarnDay(db, [part.equipment_id])
 }
 
 /**
@@ -58,7 +61,7 @@ export async function deletePart(db: Kysely<Database>, partId: number): Promise<
  * Everything that filters or judges parts reads these columns.
  */
 export async function refreshPartDates(db: Kysely<Database>, partId: number): Promise<void> {
-  const part = await db.selectFrom('spare_part').select(['replace_cycle', 'stocking_day']).where('id', '=', partId).executeTakeFirst()
+  const part = await db.selectFrom('spare_part').select(['equipment_id', 'replace_cycle', 'stocking_day']).where('id', '=', partId).executeTakeFirst()
   if (!part) return
   const latest = await db
     .selectFrom('spare_part_replace_record')
@@ -69,6 +72,7 @@ export async function refreshPartDates(db: Kysely<Database>, partId: number): Pr
   const due = last && part.replace_cycle ? addDays(last, part.replace_cycle) : null
   const warn = due ? addDays(due, -(part.stocking_day ?? 0)) : null
   await db.updateTable('spare_part').set({ last_replace_day: last, due_day: due, warn_day: warn }).where('id', '=', partId).execute()
+  await refreshWarnDay(db, [part.equipment_id])
 }
 
 /** Each part's replacement days, oldest first. */

@@ -8,11 +8,12 @@ export function likePattern(text: string): string {
 }
 
 /**
- * `column` contains `text`, in any letter case (SQLite's like ignores case, PostgreSQL's does
- * not); the text is a bound value and its % and _ match themselves.
+ * `column` contains `text`, in any letter case: SQLite's like ignores the case of ASCII letters,
+ * PostgreSQL's ilike that of all. The text is a bound value and its % and _ match themselves.
  */
-export function contains(column: string, text: string) {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text.toLowerCase())} escape '\\'`
+export function contains<DB>(db: Kysely<DB>, column: string, text: string) {
+  const operator = isPostgres(db) ? sql`ilike` : sql`like`
+  return sql<SqlBool>`${sql.ref(column)} ${operator} ${likePattern(text)} escape '\\'`
 }
 
 /** Reads a count that SQLite answers as a number and PostgreSQL as a text. */
@@ -41,10 +42,15 @@ export function parseRecord<T extends object>(value: string | null | undefined, 
   }
 }
 
-/** 40001 and 40P01: PostgreSQL gave up one of two transactions that got in each other's way. */
+/**
+ * 40001 and 40P01: PostgreSQL gave up one of two transactions that got in each other's way.
+ * 23505: a key the transaction took as free was taken meanwhile (the day's next record number);
+ * PostgreSQL reports that as a duplicate unless the transaction had read that very key. Run again,
+ * it sees the other row; a key that was never free fails the same way every time.
+ */
 function lostConflict(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
-  return code === '40001' || code === '40P01'
+  return code === '40001' || code === '40P01' || code === '23505'
 }
 
 const ATTEMPTS = 8

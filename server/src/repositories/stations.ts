@@ -85,6 +85,18 @@ export function visibleStationIds(db: Kysely<Database>, accountId: number) {
     .where('account_station.account_id', '=', accountId)
 }
 
+/** Whose machines and records a query may show, and whether that is all there are. */
+export interface StationScope {
+  accountId: number
+  /** The account sees every station: the station check can go, and with it a scan of every row. */
+  everything: boolean
+}
+
+export async function stationScope(db: Kysely<Database>, accountId: number): Promise<StationScope> {
+  const hidden = await db.selectFrom('station').select('id').where('id', 'not in', visibleStationIds(db, accountId)).limit(1).executeTakeFirst()
+  return { accountId, everything: hidden === undefined }
+}
+
 /** A station and everything below it, as a subquery. */
 export function stationAndBelow(db: Kysely<Database>, stationId: number) {
   return db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', '=', stationId)

@@ -26,6 +26,7 @@ import { toId, toIds, toOptionalId } from '../http/schemas.ts'
 import {
   countByStatus,
   countEquipment,
+  countRiskGroups,
   countReplacements,
   countWarnedParts,
   findEnabledAccount,
@@ -35,7 +36,6 @@ import {
   insertOperations,
   listEquipmentPage,
   listOperations,
-  noEquipmentFilter,
   sparePartSummaries,
   updateEquipment,
   type EquipmentDetailRow,
@@ -45,7 +45,7 @@ import {
 } from '../repositories/equipment.ts'
 import { findModel } from '../repositories/equipmentModels.ts'
 import { inTransaction, parseList } from '../repositories/sql.ts'
-import { isStationVisible } from '../repositories/stations.ts'
+import { isStationVisible, stationScope } from '../repositories/stations.ts'
 import { countAbnormalInspections } from './equipmentFacts.ts'
 import { recordSparePartEvents } from './sparePartEvents.ts'
 import { machineSparePartStatus, riskStatus } from './risk.ts'
@@ -118,9 +118,10 @@ function toListItem(row: EquipmentListRow, summary: Awaited<ReturnType<typeof sp
 export async function equipmentPage(ctx: RequestContext, body: EquipmentListBody): Promise<Page<EquipmentListItem>> {
   const filter = readEquipmentFilter(body, ctx.zone)
   if (!can(ctx, 'equipment_view')) return { list: [], total: 0 }
+  const scope = await stationScope(ctx.db, ctx.account.id)
   const [rows, total] = await Promise.all([
-    listEquipmentPage(ctx.db, ctx.account.id, filter, ctx.today, { offset: (body.page - 1) * body.size, limit: body.size }),
-    countEquipment(ctx.db, ctx.account.id, filter, ctx.today),
+    listEquipmentPage(ctx.db, scope, filter, ctx.today, { offset: (body.page - 1) * body.size, limit: body.size }),
+    countEquipment(ctx.db, scope, filter, ctx.today),
   ])
   const summaries = await sparePartSummaries(ctx.db, rows.map((r) => r.id))
   return { list: rows.map((row) => toListItem(row, summaries, ctx.today)), total }
@@ -129,7 +130,7 @@ export async function equipmentPage(ctx: RequestContext, body: EquipmentListBody
 /** One count per use status, under every filter of the list but the status itself. */
 export async function equipmentStatusCounts(ctx: RequestContext, body: EquipmentFilter): Promise<EquipmentStatusCounts> {
   const filter = { ...readEquipmentFilter(body, ctx.zone), status: null }
-  const counts = can(ctx, 'equipment_view') ? await countByStatus(ctx.db, ctx.account.id, filter, ctx.today) : new Map<string, number>()
+  const counts = can(ctx, 'equipment_view') ? await countByStatus(ctx.db, await stationScope(ctx.db, ctx.account.id), filter, ctx.today) : new Map<string, number>()
   return { use: counts.get('use') ?? 0, repair: counts.get('repair') ?? 0, disuse: counts.get('disuse') ?? 0, scrap: counts.get('scrap') ?? 0 }
 }
 
@@ -158,9 +159,7 @@ export async function equipmentAlerts(ctx: RequestContext, body: EquipmentAlertB
 /** One count per risk group over all the machines the account sees. */
 export async function equipmentRiskCounts(ctx: RequestContext): Promise<EquipmentRiskCounts> {
   if (!can(ctx, 'equipment_view')) return { low: 0, high: 0, abnormal: 0, needToStock: 0 }
-  const count = (group: RiskGroup) => countEquipment(ctx.db, ctx.account.id, { ...noEquipmentFilter, statisticType: group }, ctx.today)
-  const [low, high, abnormal, needToStock] = await Promise.all(riskGroups.map(count))
-  return { low, high, abnormal, needToStock }
+  return countRiskGroups(ctx.db, await stationScope(ctx.db, ctx.account.id), ctx.today)
 }
 
 function toOperation(row: Awaited<ReturnType<typeof listOperations>>[number], zone: string): EquipmentOperation {

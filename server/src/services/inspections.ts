@@ -55,6 +55,7 @@ import {
   type RecordRow,
 } from '../repositories/inspections.ts'
 import { inTransaction, parseList, parseRecord } from '../repositories/sql.ts'
+import { stationScope } from '../repositories/stations.ts'
 import { visibleEquipment } from './equipment.ts'
 import { answerText, judgeAnswer, type Answer, type Result } from './judge.ts'
 import { raiseInspectionNotices, type RaisedNotice } from './notices.ts'
@@ -320,7 +321,7 @@ const noRecordFilter: RecordFilterValues = {
 export async function recordPage(ctx: RequestContext, body: InspectionListBody): Promise<Page<InspectionListItem>> {
   const { filter, nothing } = readRecordFilter(ctx, body)
   if (nothing || !can(ctx, 'inspection_record_view')) return { list: [], total: 0 }
-  const { rows, total } = await listRecordsPage(ctx.db, ctx.account.id, filter, { offset: (body.page - 1) * body.size, limit: body.size })
+  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), filter, { offset: (body.page - 1) * body.size, limit: body.size })
   const ids = rows.map((r) => r.id)
   const [items, marks] = await Promise.all([listRecordItems(ctx.db, ids, true), listRecordMarks(ctx.db, ids)])
   return {
@@ -355,8 +356,8 @@ export async function recordCounts(ctx: RequestContext): Promise<InspectionCount
   if (!can(ctx, 'inspection_record_view')) return { todayRecord: 0, todayAbnormalRecord: 0, lastDayAbnormalRecord: 0 }
   const today = dayRange(ctx.today, ctx.zone)
   const yesterday = dayRange(addDays(ctx.today, -1), ctx.zone)
-  const count = (range: { start: string; end: string }, result: string | null) =>
-    countRecords(ctx.db, ctx.account.id, { ...noRecordFilter, from: range.start, to: range.end, result })
+  const scope = await stationScope(ctx.db, ctx.account.id)
+  const count = (range: { start: string; end: string }, result: string | null) => countRecords(ctx.db, scope, { ...noRecordFilter, from: range.start, to: range.end, result })
   const [todayRecord, todayAbnormalRecord, lastDayAbnormalRecord] = await Promise.all([count(today, null), count(today, 'abnormal'), count(yesterday, 'abnormal')])
   return { todayRecord, todayAbnormalRecord, lastDayAbnormalRecord }
 }
@@ -367,10 +368,11 @@ export async function dayStatistic(ctx: RequestContext, date: string): Promise<I
   if (!can(ctx, 'inspection_record_view')) return { date: day, dayRecord: 0, dayAbnormalRecord: 0, statisticList: [] }
   const range = dayRange(day, ctx.zone)
   const filter = { ...noRecordFilter, from: range.start, to: range.end }
+  const scope = await stationScope(ctx.db, ctx.account.id)
   const [dayRecord, dayAbnormalRecord, byCreator] = await Promise.all([
-    countRecords(ctx.db, ctx.account.id, filter),
-    countRecords(ctx.db, ctx.account.id, { ...filter, result: 'abnormal' }),
-    countRecordsByCreator(ctx.db, ctx.account.id, filter),
+    countRecords(ctx.db, scope, filter),
+    countRecords(ctx.db, scope, { ...filter, result: 'abnormal' }),
+    countRecordsByCreator(ctx.db, scope, filter),
   ])
   return {
     date: day,
@@ -481,7 +483,7 @@ export async function addInspection(ctx: RequestContext, body: AddInspectionBody
   const at = ctx.now.toISOString()
 
   const notice = await inTransaction(ctx.db, async (trx) => {
-    const number = await nextRecordNumber(trx, compactDay(ctx.today))
+    const number = await nextRecordNumber(trx, compactDay(ctx.today), dayRange(ctx.today, ctx.zone))
     const recordId = await insertRecord(
       trx,
       {

@@ -33,61 +33,74 @@ export function sees(codes: readonly string[], stationCode: string): boolean {
   return codes.some((c) => stationCode === c || stationCode.startsWith(`${c}-`))
 }
 
+/** What stays the same while machines are drawn one after another. */
+export interface MachineDraw {
+  /** Machines drawn so far per workshop, for names and position numbers. */
+  counters: Map<string, number>
+  at: string
+}
+
+/** Draws machine `i` (from 0) of the plant: its row, and what the other seeds need of it. */
+export function drawMachine(seed: PlantSeed, models: SeedModel[], i: number, draw: MachineDraw): { row: Insertable<EquipmentTable>; machine: SeedMachine } {
+  const { random } = seed
+  const stationCode = seed.workshops[i % seed.workshops.length]
+  const shop = workshops[stationCode]
+  const model = models.find((m) => m.name === random.pick(shop.models)) ?? models[0]
+  const n = (draw.counters.get(stationCode) ?? 0) + 1
+  draw.counters.set(stationCode, n)
+  const name = `${String(Math.ceil(n / 4))}号${random.pick(model.machineNames)}`
+  const placeNumber = `${shop.tag}-${String(100 + n)}${random.pick(['A', 'B', ''])}`
+  const roll = random.next()
+  const status = roll < 0.7 ? 'use' : roll < 0.8 ? 'repair' : roll < 0.92 ? 'disuse' : 'scrap'
+  const supervisors = seed.options.accounts.filter((a) => sees(a.stations, stationCode) && a.permissions.includes('equipment_view'))
+  const supervisor = supervisors.length && random.chance(0.85) ? random.pick(supervisors) : null
+  const commissioning = random.chance(0.9) ? addDays(seed.today, -random.int(200, 3650)) : null
+  const production = commissioning ? addDays(commissioning, -random.int(60, 400)) : null
+  const specParams = model.params.map((p) => ({
+    name: p.name,
+    type: p.type,
+    unit: p.unit ?? '',
+    required: Boolean(p.required),
+    value: p.required || random.chance(0.7) ? p.values() : '',
+  }))
+  const row: Insertable<EquipmentTable> = {
+    number: equipmentNumber(i + 1),
+    name,
+    station_id: seed.stations.get(stationCode) as number,
+    site: random.pick(shop.sites),
+    place_number: placeNumber,
+    manufacturer: random.pick(model.makers),
+    commissioning_date: commissioning,
+    supervisor_id: supervisor ? (seed.accounts.get(supervisor.username) ?? null) : null,
+    status,
+    remark: random.pick(remarks),
+    logo: null,
+    production_number: `${model.name === '离心泵' ? 'P' : 'M'}${String(2015 + random.int(0, 9))}${String(random.int(10000, 99999))}`,
+    production_date: production,
+    type: random.pick(model.types),
+    model_id: model.id,
+    spec_params: JSON.stringify(specParams),
+    param_remark: random.chance(0.2) ? '参数按铭牌录入' : '',
+    // Some machines carry sensors of the monitoring system.
+    relation_id: random.chance(0.15) ? String(100000 + i + 1) : null,
+    created_by: seed.accounts.get('admin') ?? null,
+    created_at: commissioning ? zonedInstant(commissioning, seed.zone, '09:00:00').toISOString() : draw.at,
+    updated_at: draw.at,
+  }
+  return { row, machine: { id: 0, number: '', name, placeNumber, stationCode, status, supervisorId: row.supervisor_id ?? null, model } }
+}
+
 /** The machines of the demo plant, spread over the workshops, in every use status. */
 export async function seedEquipment(seed: PlantSeed, models: SeedModel[]): Promise<SeedMachine[]> {
-  const { random } = seed
   const total = seed.options.equipment
   const machines: SeedMachine[] = []
   const rows: Insertable<EquipmentTable>[] = []
-  const counters = new Map<string, number>()
-  const at = seed.now.toISOString()
+  const draw: MachineDraw = { counters: new Map(), at: seed.now.toISOString() }
 
   for (let i = 0; i < total; i++) {
-    const stationCode = seed.workshops[i % seed.workshops.length]
-    const shop = workshops[stationCode]
-    const model = models.find((m) => m.name === random.pick(shop.models)) ?? models[0]
-    const n = (counters.get(stationCode) ?? 0) + 1
-    counters.set(stationCode, n)
-    const name = `${String(Math.ceil(n / 4))}号${random.pick(model.machineNames)}`
-    const placeNumber = `${shop.tag}-${String(100 + n)}${random.pick(['A', 'B', ''])}`
-    const roll = random.next()
-    const status = roll < 0.7 ? 'use' : roll < 0.8 ? 'repair' : roll < 0.92 ? 'disuse' : 'scrap'
-    const supervisors = seed.options.accounts.filter((a) => sees(a.stations, stationCode) && a.permissions.includes('equipment_view'))
-    const supervisor = supervisors.length && random.chance(0.85) ? random.pick(supervisors) : null
-    const commissioning = random.chance(0.9) ? addDays(seed.today, -random.int(200, 3650)) : null
-    const production = commissioning ? addDays(commissioning, -random.int(60, 400)) : null
-    const specParams = model.params.map((p) => ({
-      name: p.name,
-      type: p.type,
-      unit: p.unit ?? '',
-      required: Boolean(p.required),
-      value: p.required || random.chance(0.7) ? p.values() : '',
-    }))
-    rows.push({
-      number: equipmentNumber(i + 1),
-      name,
-      station_id: seed.stations.get(stationCode) as number,
-      site: random.pick(shop.sites),
-      place_number: placeNumber,
-      manufacturer: random.pick(model.makers),
-      commissioning_date: commissioning,
-      supervisor_id: supervisor ? (seed.accounts.get(supervisor.username) ?? null) : null,
-      status,
-      remark: random.pick(remarks),
-      logo: null,
-      production_number: `${model.name === '离心泵' ? 'P' : 'M'}${String(2015 + random.int(0, 9))}${String(random.int(10000, 99999))}`,
-      production_date: production,
-      type: random.pick(model.types),
-      model_id: model.id,
-      spec_params: JSON.stringify(specParams),
-      param_remark: random.chance(0.2) ? '参数按铭牌录入' : '',
-      // Some machines carry sensors of the monitoring system.
-      relation_id: random.chance(0.15) ? String(100000 + i + 1) : null,
-      created_by: seed.accounts.get('admin') ?? null,
-      created_at: commissioning ? zonedInstant(commissioning, seed.zone, '09:00:00').toISOString() : at,
-      updated_at: at,
-    })
-    machines.push({ id: 0, number: '', name, placeNumber, stationCode, status, supervisorId: rows[i].supervisor_id ?? null, model })
+    const drawn = drawMachine(seed, models, i, draw)
+    rows.push(drawn.row)
+    machines.push(drawn.machine)
   }
 
   for (let start = 0; start < rows.length; start += 500) {

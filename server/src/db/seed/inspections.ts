@@ -7,7 +7,7 @@ import type { SeedAccount } from '../seed.ts'
 import { sees, type SeedMachine } from './equipment.ts'
 import type { PlantSeed } from './plant.ts'
 
-interface ItemSpec {
+export interface ItemSpec {
   name: string
   type: InspectionItemType
   required: boolean
@@ -18,7 +18,7 @@ const normal = (name: string) => ({ name, valueType: 'normal' as const })
 const abnormal = (name: string) => ({ name, valueType: 'abnormal' as const })
 
 /** The daily round asks every kind of item there is. */
-const dailyItems: ItemSpec[] = [
+export const dailyItems: ItemSpec[] = [
   { name: '轴承温度', type: 'number', required: true, config: { unit: '℃', normalLowerLimit: 0, normalUpperLimit: 80 } },
   { name: '振动速度', type: 'number', required: true, config: { unit: 'mm/s', normalLowerLimit: null, normalUpperLimit: 4.5 } },
   { name: '运行声音', type: 'radio', required: true, config: { options: [normal('正常'), abnormal('有异响'), abnormal('有摩擦声')] } },
@@ -28,7 +28,7 @@ const dailyItems: ItemSpec[] = [
   { name: '运行视频', type: 'video', required: false, config: {} },
 ]
 
-const checkItems: ItemSpec[] = [
+export const checkItems: ItemSpec[] = [
   { name: '出口压力', type: 'number', required: true, config: { unit: 'MPa', normalLowerLimit: 0.2, normalUpperLimit: 0.8 } },
   { name: '润滑油位', type: 'radio', required: true, config: { options: [normal('正常'), abnormal('偏低'), abnormal('偏高')] } },
   { name: '地脚螺栓', type: 'radio', required: false, config: { options: [normal('紧固'), abnormal('松动')] } },
@@ -47,7 +47,7 @@ interface SeedGroup {
 }
 
 /** An answer for an item; now and then one out of the normal range. */
-function answer(seed: PlantSeed, spec: ItemSpec, trouble: boolean): { value?: string; values?: string[] } {
+export function answer(seed: Pick<PlantSeed, 'random'>, spec: ItemSpec, trouble: boolean): { value?: string; values?: string[] } {
   const { random } = seed
   const options = spec.config.options ?? []
   switch (spec.type) {

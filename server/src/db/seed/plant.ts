@@ -3,6 +3,8 @@ import { setAccountStations, insertClient, insertStation } from '../../repositor
 import { dayOf, type Day } from '../../services/time.ts'
 import type { Database } from '../schema.ts'
 import type { SeedAccount } from '../seed.ts'
+import { rebuildTally } from '../../repositories/equipment.ts'
+import { BULK_SEED_FROM, seedBulkPlant } from './bulk.ts'
 import { seedEquipment } from './equipment.ts'
 import { seedInspections } from './inspections.ts'
 import { seedModels } from './models.ts'
@@ -123,9 +125,16 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
     await setAccountStations(db, id, account.stations.map((code) => seed.stations.get(code)).filter((s) => s !== undefined))
   }
   const models = await seedModels(seed)
-  const machines = await seedEquipment(seed, models)
-  await seedSpareParts(seed, machines)
-  await seedInspections(seed, machines)
-  await seedRepairs(seed, machines)
-  await seedReference(seed, machines)
+  if (options.equipment >= BULK_SEED_FROM) {
+    await seedBulkPlant(seed, models)
+    await seedReference(seed, [])
+  } else {
+    const machines = await seedEquipment(seed, models)
+    await seedSpareParts(seed, machines)
+    await seedInspections(seed, machines)
+    await seedRepairs(seed, machines)
+    await seedReference(seed, machines)
+  }
+  // Machines were written straight into their table: count them all.
+  await rebuildTally(db)
 }

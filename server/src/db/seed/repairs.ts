@@ -4,7 +4,7 @@ import { dayOf } from '../../services/time.ts'
 import { sees, type SeedMachine } from './equipment.ts'
 import type { PlantSeed } from './plant.ts'
 
-const works = [
+export const works = [
   '更换驱动端轴承，复紧地脚螺栓，试运行正常。',
   '更换机械密封，清理密封腔，泄漏消除。',
   '联轴器找正，调整后振动降至2.1mm/s。',
@@ -14,7 +14,7 @@ const works = [
   '清洗油过滤器，更换润滑油，油位正常。',
 ]
 
-const parts = ['轴承6312-2Z', '机械密封M7N-55', '润滑脂', '地脚螺栓M20', '联轴器弹性块', '密封垫片', '润滑油L-CKD320']
+export const usedParts = ['轴承6312-2Z', '机械密封M7N-55', '润滑脂', '地脚螺栓M20', '联轴器弹性块', '密封垫片', '润滑油L-CKD320']
 
 const HOUR_MS = 60 * 60 * 1000
 
@@ -47,7 +47,7 @@ export async function seedRepairs(seed: PlantSeed, machines: SeedMachine[]): Pro
       equipmentId: machine.id,
       contents: random.pick(works),
       images: [],
-      mountings: random.some(parts, random.int(0, 3)).map((name) => ({ name, num: random.int(1, 4) })),
+      mountings: random.some(usedParts, random.int(0, 3)).map((name) => ({ name, num: random.int(1, 4) })),
       inspectionIds: [mark.record_id],
     })
   }

@@ -4,7 +4,7 @@ import { addDays, zonedInstant } from '../../services/time.ts'
 import { sees, type SeedMachine } from './equipment.ts'
 import type { PlantSeed } from './plant.ts'
 
-const partsByModel: Record<string, readonly { name: string; specType: string }[]> = {
+export const partsByModel: Record<string, readonly { name: string; specType: string }[]> = {
   离心泵: [
     { name: '机械密封', specType: 'M7N-55' },
     { name: '驱动端轴承', specType: '6312-2Z' },
@@ -34,8 +34,8 @@ const partsByModel: Record<string, readonly { name: string; specType: string }[]
   ],
 }
 
-const cycles = [30, 60, 90, 180, 365]
-const remarks = ['', '', '按周期更换', '运行中异响，提前更换', '随检修一并更换']
+export const cycles = [30, 60, 90, 180, 365]
+export const replaceRemarks = ['', '', '按周期更换', '运行中异响，提前更换', '随检修一并更换']
 
 /** Spare parts with replacement records whose last replacements lie so that every status occurs. */
 export async function seedSpareParts(seed: PlantSeed, machines: SeedMachine[]): Promise<void> {
@@ -75,7 +75,7 @@ export async function seedSpareParts(seed: PlantSeed, machines: SeedMachine[]): 
         for (const replaceDay of history) {
           const fitter = fitters.length ? random.pick(fitters) : undefined
           const userId = fitter ? (seed.accounts.get(fitter.username) ?? null) : null
-          const remark = random.pick(remarks)
+          const remark = random.pick(replaceRemarks)
           const createdAt = zonedInstant(replaceDay, seed.zone, `${String(random.int(8, 17)).padStart(2, '0')}:${String(random.int(10, 59))}:00`).toISOString()
           const record = await db
             .insertInto('spare_part_replace_record')

@@ -42,6 +42,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     // Types are checked as sent: 123 is not a user name.
     // Ids may come as numbers or as digit texts, so some fields allow several types.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    // Start-up migrates and may seed a fresh database, which takes minutes for large demo
+    // sets and longer on a busy machine; a fixed time limit would kill a healthy start.
+    pluginTimeout: 0,
   })
 
   void app.register(settingsPlugin, { settings, clock: options.clock })

@@ -48,10 +48,13 @@ async function recordAbnormalInspection(request: APIRequestContext) {
 test('a notice raised by an abnormal inspection reaches a signed-in device and opens its record', async ({ page, request }) => {
   await openLogin(page)
   // The channel opens once the device is bound after sign-in, and says when it listens.
-  const channel = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/eam/push'))
+  // The frame listener is attached as soon as the socket exists: "ready" may come before sign-in settles.
+  const ready = page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/eam/push'))
+    .then((ws) => ws.waitForEvent('framereceived', (frame) => String(frame.payload).includes('"ready"')))
   await signIn(page, 'admin')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await (await channel).waitForEvent('framereceived', (frame) => String(frame.payload).includes('"ready"'))
+  await ready
 
   await recordAbnormalInspection(request)
   await expect(page).toHaveURL(/#\/pages\/inspection-detail\/index\?id=\d+$/, { timeout: 10_000 })

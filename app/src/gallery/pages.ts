@@ -4,6 +4,7 @@ import { CAppDatetimePicker } from '@/components/CAppDatetimePicker/index.ts'
 import { CAppPicker } from '@/components/CAppPicker/index.ts'
 import { DiscardEdits } from '@/components/DiscardEdits/index.ts'
 import { MultiSelectPopup } from '@/components/MultiSelect/index.ts'
+import { NoPermission } from '@/components/NoPermission/index.ts'
 import { PasswordDiscard } from '@/components/PasswordDiscard/index.ts'
 
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
@@ -34,6 +35,29 @@ export const galleryPages: PageDef[] = [
     component: () => import('./GalleryPassword.vue'),
     window: { title: '修改密码', backText: '取消' },
     popups: { discard: { component: PasswordDiscard, mask: DIALOG_MASK } },
+  },
+  {
+    path: '/gallery/forms',
+    component: () => import('./GalleryForms.vue'),
+    window: { title: '表单组件', backText: '返回', backgroundColor: '#f5f6f8' },
+    popups: {
+      picker: { component: CAppPicker },
+      datetimePicker: { component: CAppDatetimePicker },
+      actionSheet: { component: CAppActionSheet },
+      multiSelect: { component: MultiSelectPopup },
+      noPermission: { component: NoPermission, mask: DIALOG_MASK },
+    },
+  },
+  {
+    path: '/gallery/media',
+    component: () => import('./GalleryMedia.vue'),
+    window: { title: '媒体组件', backText: '返回', backgroundColor: '#f5f6f8' },
+    popups: { noPermission: { component: NoPermission, mask: DIALOG_MASK } },
+  },
+  {
+    path: '/pages/video-view/index',
+    component: () => import('@/pages/video-view/index.vue'),
+    window: { title: '', backText: '返回', titleBarBackground: '#000', titleTextColor: 'white', backgroundColor: '#000' },
   },
   { path: '/gallery/bench', component: () => import('./GalleryBench.vue'), window: { title: '长列表', backText: '返回' } },
 ]

@@ -1,6 +1,9 @@
 import type { ClipboardService } from './clipboard.ts'
 import type { DeviceService } from './device.ts'
+import type { DocumentService } from './documents.ts'
 import type { HttpService } from './http.ts'
+import type { MediaService } from './media.ts'
+import type { NetworkService } from './network.ts'
 import type { PermissionService } from './permissions.ts'
 import type { PushService } from './push.ts'
 import type { StorageService } from './storage.ts'
@@ -19,6 +22,9 @@ export interface Platform {
   tabBar: NativeTabBar
   permissions: PermissionService
   clipboard: ClipboardService
+  media: MediaService
+  network: NetworkService
+  documents: DocumentService
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

@@ -9,6 +9,7 @@ import type { MultiSelectPick, MultiSelectPopupProps } from '@/components/MultiS
  * documents its payload here; `undefined` means the message carries none.
  */
 export interface AppMessages {
+  /** Equipment detail → equipment list: the record as the back end gave it. */
   'refresh-equipment': unknown
   'refresh-inspection': unknown
   'refresh-inspectionList': unknown
@@ -34,12 +35,16 @@ export interface AppMessages {
   sendMultiSelectPopupProps: MultiSelectPopupProps
   'multiselect-popup-select': MultiSelectPick
   'multiselect-popup-confirm': undefined
+  /** Page → permission popup: the display name of the refused permission. */
+  noPermissionName: string
 }
 
 /** Messages between widgets of the pages, on the shared event bus. */
 export interface BusEvents {
-  'refresh-equipment-detail': unknown
-  'on-pull-down-refresh': unknown
+  /** Edit pages → equipment detail: load the record again. */
+  'refresh-equipment-detail': undefined
+  /** Equipment detail → its tabs: the page was pulled down. */
+  'on-pull-down-refresh': { silentRefresh: boolean }
   'change-upload-file-width': unknown
   'disable-open-upload-layer': unknown
 }

@@ -1,5 +1,5 @@
 import type { PageDef, PopupDecl, WindowStyle } from '@/platform/pages/types.ts'
-import { placeholderPage, placeholderPopup } from '@/components/placeholder/index.ts'
+import { placeholderPage } from '@/components/placeholder/index.ts'
 import { routes, tabRoutes, type PagePath } from './routes.ts'
 
 /** Dialog popups dim the page behind; picker popups leave it clear. */
@@ -10,7 +10,7 @@ const passwordDiscard: PopupDecl = { component: () => import('@/components/Passw
 const picker: PopupDecl = { component: () => import('@/components/CAppPicker/CAppPicker.vue') }
 const datetimePicker: PopupDecl = { component: () => import('@/components/CAppDatetimePicker/CAppDatetimePicker.vue') }
 const actionSheet: PopupDecl = { component: () => import('@/components/CAppActionSheet/CAppActionSheet.vue') }
-const noPermission: PopupDecl = { component: placeholderPopup('权限提示'), mask: DIALOG_MASK }
+const noPermission: PopupDecl = { component: () => import('@/components/NoPermission/NoPermission.vue'), mask: DIALOG_MASK }
 
 const own = (title: string): WindowStyle => ({ ownHeader: true, title })
 const bar = (title: string, backText: string): WindowStyle => ({ title, backText })
@@ -38,7 +38,10 @@ const settings: Record<PagePath, PageSetting> = {
   '/pages/me/aboutUs': { window: own('关于我们'), component: () => import('@/pages/me/aboutUs.vue') },
   '/pages/equipments/index': { window: own('设备'), component: () => import('@/pages/equipments/index.vue') },
   '/pages/notice/index': { window: own('消息'), component: () => import('@/pages/notice/index.vue') },
-  '/pages/equipment-detail/index': { window: { ...own('设备详情'), pullDownRefresh: circleRefresh } },
+  '/pages/equipment-detail/index': {
+    window: { ...own('设备详情'), pullDownRefresh: circleRefresh, backgroundColor: '#f00', backgroundColorTop: '#f00', backgroundColorBottom: '#f00' },
+    component: () => import('@/pages/equipment-detail/index.vue'),
+  },
   '/pages/inspection/index': { window: own('巡检记录') },
   '/pages/equipment-repair/index': { window: own('维修记录') },
   '/pages/spare-part-replace/index': { window: own('备件更换记录') },
@@ -81,6 +84,7 @@ const settings: Record<PagePath, PageSetting> = {
   },
   '/pages/video-view/index': {
     window: { title: '', backText: '返回', titleBarBackground: '#000', titleTextColor: 'white', backgroundColor: '#000' },
+    component: () => import('@/pages/video-view/index.vue'),
   },
 }
 

@@ -7,6 +7,7 @@ import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.t
 import type { AppVisibility } from '../visibility.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
 import { createFakeClipboard } from './clipboard.ts'
+import { createFakeDocuments, createFakeMedia, createFakeNetwork } from './media.ts'
 
 /** Storage in a Map; values are copied through JSON as a device would. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
@@ -190,6 +191,9 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     tabBar: createAbsentTabBar(),
     permissions: createFakePermissions(),
     clipboard: createFakeClipboard(),
+    media: createFakeMedia(),
+    network: createFakeNetwork(),
+    documents: createFakeDocuments(),
     quits: 0,
     opened: [] as string[],
     quit: () => void p.quits++,
@@ -198,3 +202,4 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
   return p satisfies Platform
 }
 export { createMemoryHistory, type MemoryHistory } from './memoryHistory.ts'
+export { chosenFile } from './media.ts'

@@ -2,7 +2,10 @@ import type { Platform } from '../platform.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
 import { createWebClipboard } from './clipboard.ts'
 import { createWebDevice } from './device.ts'
+import { createWebDocuments } from './documents.ts'
 import { createWebHttp } from './http.ts'
+import { createWebMedia } from './media.ts'
+import { createWebNetwork } from './network.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
 import { createWebStorage } from './storage.ts'
@@ -17,6 +20,9 @@ export function createWebPlatform(): Platform {
     ui,
     permissions: createWebPermissions(ui),
     clipboard: createWebClipboard(),
+    media: createWebMedia(),
+    network: createWebNetwork(),
+    documents: createWebDocuments(),
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),

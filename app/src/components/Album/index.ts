@@ -1,0 +1,2 @@
+export { default as Album } from './Album.vue'
+export { cssLength } from './size.ts'

@@ -1,0 +1,3 @@
+export { default as BaseForm } from './BaseForm.vue'
+export { FormInvalid } from './types.ts'
+export type { BaseFormExposed, ChangePickerEvent, FormErrors, FormItem, FormItemType, FormOption, FormPickerOptions, FormRule, FormRules, FormTrigger, FormValidator } from './types.ts'

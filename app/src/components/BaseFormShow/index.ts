@@ -1,0 +1,2 @@
+export { default as BaseFormShow } from './BaseFormShow.vue'
+export type { ShowItem, ShowItemType, ShowTableColumn } from './types.ts'

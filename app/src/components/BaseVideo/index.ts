@@ -1,0 +1,2 @@
+export { default as BaseVideo } from './BaseVideo.vue'
+export { VIDEO_COVER_FALLBACK, videoCoverUrl, videoUrl } from './urls.ts'

@@ -1,0 +1,1 @@
+export { default as CShowVideo } from './CShowVideo.vue'

@@ -1,0 +1,2 @@
+export { default as CUploadFile } from './CUploadFile.vue'
+export type { FileEntry, FileValue } from './types.ts'

@@ -1,0 +1,2 @@
+export { default as EquipmentGroupItem } from './EquipmentGroupItem.vue'
+export type { EquipmentGroupInfo } from './types.ts'

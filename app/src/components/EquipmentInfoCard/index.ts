@@ -1,0 +1,2 @@
+export { default as EquipmentInfoCard } from './EquipmentInfoCard.vue'
+export { default as EquipmentStatusTag } from './EquipmentStatusTag.vue'

@@ -1,0 +1,115 @@
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_PASSWORD } from '../support/app.ts'
+import { serveGallery, type Gallery } from '../support/gallery.ts'
+
+// The media widgets on the gallery's media page, uploading to the real server: the gallery's
+// calls to the API and the object store are passed on to it.
+let gallery: Gallery
+test.beforeAll(async () => {
+  gallery = await serveGallery()
+})
+test.afterAll(async () => gallery?.close())
+
+const PICTURE = join(import.meta.dirname, '../../app/public/static/images/equipment.png')
+
+/** A one-second video recorded in the browser itself, so that the player has something real to play. */
+async function recordVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    const ctx = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (e) => parts.push(e.data)
+    recorder.start()
+    for (let i = 0; i < 25; i++) {
+      ctx.fillStyle = `hsl(${i * 14}, 70%, 50%)`
+      ctx.fillRect(0, 0, 320, 180)
+      await new Promise((r) => setTimeout(r, 40))
+    }
+    recorder.stop()
+    await new Promise((r) => (recorder.onstop = r))
+    return Array.from(new Uint8Array(await new Blob(parts).arrayBuffer()))
+  })
+  return Buffer.from(bytes)
+}
+
+async function openMediaPage(page: Page, baseURL: string) {
+  const login = await page.request.post(`${baseURL}/eam/account/login`, { data: { username: 'inspector', password: DEMO_PASSWORD } })
+  const user = (await login.json()).data
+  expect(user?.token).toBeTruthy()
+  await page.route(/\/(dev\/)?(eam|oss)\//, async (route) => {
+    const url = new URL(route.request().url())
+    await route.continue({ url: baseURL + url.pathname + url.search })
+  })
+  await page.addInitScript((u) => localStorage.setItem('tarvex:userInfo', JSON.stringify(u)), user)
+  await page.goto(gallery.url('/gallery/index'))
+  await page.getByText('媒体组件').click()
+  await expect(page.locator('.tvx-window__title').getByText('媒体组件')).toBeVisible()
+  return page.locator('[data-path="/gallery/media"]')
+}
+
+test('a chosen picture is uploaded to the server and shown as its thumbnail', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  const chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-image__add').first().click()
+  await (await chooser).setFiles(PICTURE)
+
+  await expect(media.getByTestId('images')).toHaveText(/^\["\d{4}\/\d{2}\/[0-9a-f]{32}\.png"\]$/)
+  const path = JSON.parse((await media.getByTestId('images').textContent())!)[0]
+  const tile = media.locator('.c-upload-image__tile').first()
+  await expect(tile).toHaveAttribute('data-status', 'success')
+  await expect(tile.locator('img')).toHaveAttribute('src', `/oss/${path}`)
+
+  const thumbnail = media.locator('.album__picture').first()
+  await expect(thumbnail).toHaveAttribute('src', `/oss/${path}?x-oss-process=style/image_100x100`)
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(100)
+})
+
+test('an uploaded video shows as a tile that opens the video page', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  const video = await recordVideo(page)
+  const chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-video__add').click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video })
+
+  await expect(media.getByTestId('videos')).toHaveText(/^\["\d{4}\/\d{2}\/[0-9a-f]{32}\.webm"\]$/)
+  const path = JSON.parse((await media.getByTestId('videos').textContent())!)[0]
+  const tile = media.locator('.c-show-video .base-video').first()
+  // Without a cover beside the video, the app's own cover is shown.
+  await expect(tile.locator('img')).toHaveAttribute('src', /^\.?\/static\/video-cover\.png$/)
+
+  await tile.click()
+  const view = page.locator('[data-path="/pages/video-view/index"]')
+  await expect(view.locator('video')).toHaveAttribute('src', `/oss/${path}`)
+  // It starts by itself.
+  await expect.poll(() => view.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2)).toBe(true)
+  await expect(view.getByText('返回')).toBeVisible()
+  await view.getByText('返回').click()
+  await expect(media).toBeVisible()
+})
+
+test('the permission popup names the permission and closes on cancel', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  await media.getByRole('button', { name: '相机权限弹窗' }).click()
+  const popup = page.locator('[data-popup="noPermission"]')
+  await expect(popup.getByText('权限提醒')).toBeVisible()
+  await expect(popup.locator('.no-permission__text')).toHaveText('相机权限被禁用，请在设置中授权 Tarvex访问后重试。')
+  await popup.getByRole('button', { name: '取消' }).click()
+  await expect(popup.getByText('权限提醒')).toBeHidden()
+})
+
+test('an uploaded document is listed and downloads under its own name', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  const chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-file__choose').click()
+  await (await chooser).setFiles({ name: '维修手册.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+  await expect(media.locator('.c-upload-file__name')).toHaveText(['维修手册.pdf'])
+
+  const download = page.waitForEvent('download')
+  await media.locator('.file-show-item').getByText('维修手册.pdf').click()
+  expect((await download).suggestedFilename()).toBe('维修手册.pdf')
+  await expect(media.locator('.file-show-item').getByText('维修手册.pdf')).toBeVisible()
+})

@@ -78,8 +78,11 @@ async function operations(base: string, token: string): Promise<Operation[]> {
     list('  person in charge', { supervisor }),
     list('  commissioned in 2022', { commissioningDateStart: '2022-01-01T00:00:00+08:00', commissioningDateEnd: '2022-12-31T23:59:59+08:00' }),
     list('  keyword "给水泵"', { keyword: '给水泵' }),
-    // Too short for trigrams: every machine is read.
+    // Too short for trigrams: the postings and the tally of the piece.
     list('  keyword "泵"', { keyword: '泵' }),
+    list('  keyword "风机"', { keyword: '风机' }),
+    // Beyond the goal: a short keyword with another filter joins the piece's postings to the machines.
+    { ...list('  keyword "给水", status "repair"', { keyword: '给水', status: 'repair' }), listOrCount: false },
     { name: 'status counts', operation: 'getEquipmentStatus', body: { page: 1, size: 10 }, listOrCount: true },
     { name: 'risk counts', operation: 'getEquipmentInspectionStatus', body: {}, listOrCount: true },
     { name: 'inspection records, first page', operation: 'getInspectionList', body: { page: 1, size: 10 }, listOrCount: true },
@@ -104,7 +107,7 @@ async function latency(base: string, token: string, op: Operation): Promise<{ p5
 
 async function load(base: string, token: string, ops: Operation[]): Promise<{ rps: number; p50: number; p99: number; errors: number; detail: string }> {
   let failed = 0
-  const mix = ops.filter((op) => !op.name.includes('"泵"'))
+  const mix = ops.filter((op) => op.listOrCount)
   const result = await autocannon({
     url: base,
     connections: LOAD.connections,

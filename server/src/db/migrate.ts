@@ -12,6 +12,7 @@ import * as referenceData from './migrations/20260112T097000_reference_data.ts'
 import * as equipmentScale from './migrations/20260301T090000_equipment_scale.ts'
 import * as equipmentModelTally from './migrations/20260301T091000_equipment_model_tally.ts'
 import * as equipmentSearch from './migrations/20260301T092000_equipment_search.ts'
+import * as equipmentGram from './migrations/20260310T090000_equipment_gram.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '20260301T090000_equipment_scale': equipmentScale,
   '20260301T091000_equipment_model_tally': equipmentModelTally,
   '20260301T092000_equipment_search': equipmentSearch,
+  '20260310T090000_equipment_gram': equipmentGram,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -165,6 +165,21 @@ export interface EquipmentTallyTable {
   n: number
 }
 
+/**
+ * Each piece of one and of two characters of a machine's name, number, position number and site,
+ * lower-cased as the engine's like or ilike compares them; pieces never span two fields.
+ */
+export interface EquipmentGramTable {
+  gram: string
+  equipment_id: number
+}
+
+/** How many machines hold each piece: the count of a short keyword in one row. */
+export interface EquipmentGramTallyTable {
+  gram: string
+  machines: number
+}
+
 /** The same for the category filter: machines per station, status and category. */
 export interface EquipmentModelTallyTable {
   station_id: number
@@ -391,6 +406,8 @@ export interface Database {
   equipment_operation: EquipmentOperationTable
   equipment_tally: EquipmentTallyTable
   equipment_model_tally: EquipmentModelTallyTable
+  equipment_gram: EquipmentGramTable
+  equipment_gram_tally: EquipmentGramTallyTable
   spare_part: SparePartTable
   spare_part_replace_record: SparePartReplaceRecordTable
   inspection_group: InspectionGroupTable

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool
 import { isPostgres } from '../db/connect.ts'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import type { Day } from '../services/time.ts'
+import { gramMachines, gramsOf, moveGrams, shortKeywordGram } from './equipmentGrams.ts'
 import { contains, toCount } from './sql.ts'
 import { stationAndBelow, visibleStationIds, type StationScope } from './stations.ts'
 
@@ -64,11 +65,52 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
   return [...keyword].length >= 3 && !isPostgres(db) ? `"${keyword.replaceAll('"', '""')}"` : null
 }
 
-/** A keyword alone over every station: the index answers by itself, without reading machines. */
-function searchAlone(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues): string | null {
+/**
+ * How the keyword is looked up: `phrase`, searched alone over every station, from the trigram
+ * index by itself; `gram`, one or two characters alone over every station, from the postings
+ * and the tally of the piece by themselves; `postings`, one or two characters with other filters
+ * or for part of the plant, the piece's postings joined to the machines that pass the rest, when
+ * the piece is rare enough for that to beat reading the machines. Null: the keyword is matched
+ * on the machines themselves (or the trigram index joined to them).
+ */
+type KeywordPlan = { phrase: string } | { gram: string } | { postings: string }
+
+/**
+ * A piece that at most this share of the machines holds is read from its postings. Measured at a
+ * million machines: 给水 (a tenth of them) and 风机 (a quarter) counted 2 to 10 times faster with a
+ * status, category or station filter; 泵 (two thirds) slower than the status index.
+ */
+const RARE_GRAM_SHARE = 1 / 4
+
+async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, byItself = true): Promise<KeywordPlan | null> {
+  if (!filter.keyword) return null
+  const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
   const phrase = searchPhrase(db, filter.keyword)
-  const alone = { ...noEquipmentFilter, keyword: filter.keyword }
-  return phrase && scope.everything && JSON.stringify(filter) === JSON.stringify(alone) ? phrase : null
+  if (phrase) return alone ? { phrase } : null
+  const gram = await shortKeywordGram(db, filter.keyword)
+  if (gram === null) return null
+  if (alone && byItself) return { gram }
+  // The highest id stands in for the number of machines: only the plan depends on it.
+  const [held, top] = await Promise.all([
+    gramMachines(db, gram),
+    db.selectFrom('equipment').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow(),
+  ])
+  return held <= Number(top.top ?? 0) * RARE_GRAM_SHARE ? { postings: gram } : null
+}
+
+/**
+ * The machines that pass the filter but its keyword, joined to the postings of the keyword's
+ * piece: SQLite walks the postings newest first (the filter's columns written with a unary plus,
+ * so it does not drive by another index) and looks each machine up.
+ */
+function postedEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day, gram: string) {
+  const rest = filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true)
+    .select(['equipment.id', 'equipment.status'])
+    .as('equipment')
+  return db
+    .selectFrom('equipment_gram')
+    .innerJoin(rest, 'equipment.id', 'equipment_gram.equipment_id')
+    .where('equipment_gram.gram', '=', gram)
 }
 
 /**
@@ -141,10 +183,17 @@ function tallyCells(db: Kysely<Database>, scope: StationScope, filter: Equipment
 }
 
 export async function countEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day): Promise<number> {
-  const phrase = searchAlone(db, scope, filter)
-  if (phrase) {
-    const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${phrase}`.execute(db)
+  const plan = await keywordPlan(db, scope, filter)
+  if (plan && 'gram' in plan) return gramMachines(db, plan.gram)
+  if (plan && 'phrase' in plan) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${plan.phrase}`.execute(db)
     return toCount(rows[0]?.n)
+  }
+  if (plan) {
+    const row = await postedEquipment(db, scope, filter, today, plan.postings)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
+    return toCount(row.n)
   }
   if (tallyFor(filter)) {
     const row = await tallyCells(db, scope, filter, today)
@@ -159,7 +208,14 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
 }
 
 export async function countByStatus(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
-  const rows = tallyFor(filter)
+  // The piece's tally has no statuses: its postings serve the keyword whenever it is rare enough.
+  const plan = await keywordPlan(db, scope, filter, false)
+  const rows = plan && 'postings' in plan
+    ? await postedEquipment(db, scope, filter, today, plan.postings)
+        .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
+        .groupBy('equipment.status')
+        .execute()
+    : tallyFor(filter)
     ? await tallyCells(db, scope, filter, today)
         .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.n').as('n')])
         .groupBy('equipment.status')
@@ -281,18 +337,26 @@ const listColumns = [
   'equipment.commissioning_date',
 ] as const
 
-export function listEquipmentPage(
+export async function listEquipmentPage(
   db: Kysely<Database>,
   scope: StationScope,
   filter: EquipmentFilterValues,
   today: Day,
   page: { offset: number; limit: number },
 ) {
-  // The page's ids first, from the narrow index (or the search index); then the ten rows with their names.
-  const phrase = searchAlone(db, scope, filter)
-  const onPage = phrase
-    ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase} order by rowid desc limit ${page.limit} offset ${page.offset})`
-    : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true).select('equipment.id').orderBy('equipment.id', 'desc').limit(page.limit).offset(page.offset)})`
+  // The page's ids first, from the narrow index (or a search index); then the ten rows with their names.
+  const plan = await keywordPlan(db, scope, filter)
+  const ids =
+    plan && 'gram' in plan
+      ? db.selectFrom('equipment_gram').select('equipment_id').where('gram', '=', plan.gram).orderBy('equipment_id', 'desc')
+      : plan && 'postings' in plan
+        ? postedEquipment(db, scope, filter, today, plan.postings).select('equipment_gram.equipment_id').orderBy('equipment_gram.equipment_id', 'desc')
+        : null
+  const onPage = ids
+    ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(page.offset)})`
+    : plan && 'phrase' in plan
+      ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${plan.phrase} order by rowid desc limit ${page.limit} offset ${page.offset})`
+      : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true).select('equipment.id').orderBy('equipment.id', 'desc').limit(page.limit).offset(page.offset)})`
   return db
     .selectFrom('equipment')
     .innerJoin('station', 'station.id', 'equipment.station_id')
@@ -375,6 +439,7 @@ export async function insertEquipment(db: Kysely<Database>, values: Omit<Inserta
     .executeTakeFirstOrThrow()
   await db.updateTable('equipment').set({ number: equipmentNumber(id) }).where('id', '=', id).execute()
   await refreshTally(db, await cellsOf(db, [id]))
+  await moveGrams(db, new Map(), await gramsOf(db, [id]))
   return id
 }
 
@@ -384,8 +449,11 @@ export function equipmentNumber(id: number): string {
 
 export async function updateEquipment(db: Kysely<Database>, equipmentId: number, values: Updateable<EquipmentTable>): Promise<void> {
   const before = await cellsOf(db, [equipmentId])
+  const searched = 'name' in values || 'number' in values || 'place_number' in values || 'site' in values
+  const gramsBefore = searched ? await gramsOf(db, [equipmentId]) : null
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
   if ('station_id' in values || 'status' in values || 'model_id' in values) await refreshTally(db, [...before, ...(await cellsOf(db, [equipmentId]))])
+  if (gramsBefore) await moveGrams(db, gramsBefore, await gramsOf(db, [equipmentId]))
 }
 
 export interface NewOperation {

@@ -571,4 +571,65 @@ describe('BaseForm upload widgets', () => {
     expect(f.formData.manual).toBe('docs/m.pdf')
     expect(f.formData.manualName).toBe('说明书.pdf')
   })
+
+  it('keeps documents as names and paths, exposes key + "FileRef", and counts its upload as a file upload', async () => {
+    const f = await openForm({
+      items: [{ key: 'files', label: '设备文件', type: 'uploadFileApp', accept: 'pdf,xlsx', isMulti: true }],
+      data: { files: [{ name: '旧.pdf', path: 'docs/old.pdf' }] },
+      rules: { files: [{ required: true, type: 'array', message: '请上传设备文件', trigger: ['change'] }] },
+    })
+    f.platform.permissions.granted['android.permission.READ_EXTERNAL_STORAGE'] = true
+    let release!: (r: HttpResponse) => void
+    f.platform.http.replyUpload(() => new Promise<HttpResponse>((r) => (release = r)))
+    f.platform.media.choose(chosenFile('local/t.xlsx', 1024, '台账.xlsx'))
+    await f.item('files').find('.c-upload-file-app__layer').trigger('click')
+    await settle()
+
+    expect(f.platform.media.calls[0]).toMatchObject({ kind: 'file', options: { count: 9, extensions: ['pdf', 'xlsx'] } })
+    expect(f.exposed.value!.filesFileRef).toMatchObject({ loading: true })
+    expect(f.exposed.value!.uploadsBusy()).toEqual({ image: false, video: false, file: true })
+
+    release(envelope({ code: 0, data: 'docs/t.xlsx' }))
+    await settle()
+    expect(f.formData.files).toEqual([
+      { name: '旧.pdf', path: 'docs/old.pdf' },
+      { name: '台账.xlsx', path: 'docs/t.xlsx' },
+    ])
+    expect(f.exposed.value!.uploadsBusy().file).toBe(false)
+  })
+
+  it('shows no message for an empty required document field until the user changes it', async () => {
+    const f = await openForm({
+      items: [{ key: 'files', label: '设备文件', type: 'uploadFileApp' }],
+      data: { files: [{ name: 'A.pdf', path: 'docs/a.pdf' }] },
+      rules: { files: [{ required: true, type: 'array', message: '请上传设备文件', trigger: ['change'] }] },
+    })
+    await settle()
+    expect(f.errorOf('files')).toBe('')
+    await f.item('files').find('.c-upload-file-app__delete').trigger('click')
+    await settle()
+    expect(f.formData.files).toEqual([])
+    expect(f.errorOf('files')).toBe('请上传设备文件')
+  })
+
+  it('hides the document chooser while a choice popup is open, and greys it out with the item', async () => {
+    const f = await openForm({
+      items: [
+        { key: 'status', label: '使用状态', type: 'picker', showKey: 'statusName' },
+        { key: 'files', label: '设备文件', type: 'uploadFileApp' },
+        { key: 'locked', label: '合同', type: 'uploadFileApp', disabled: true },
+      ],
+      data: { files: [], locked: [{ name: '合同.pdf', path: 'docs/c.pdf' }] },
+      options: { status: statusOptions },
+    })
+    const layer = () => f.item('files').find('.c-upload-file-app__layer')
+    expect(f.item('locked').find('.c-upload-file-app__layer').exists()).toBe(false)
+    expect(f.item('locked').find('.c-upload-file-app__delete').exists()).toBe(false)
+    await f.field('status').trigger('click')
+    vi.advanceTimersByTime(0)
+    await nextTick()
+    expect(layer().isVisible()).toBe(false)
+    await f.layer('picker').find('.van-picker__cancel').trigger('click')
+    expect(layer().isVisible()).toBe(true)
+  })
 })

@@ -4,6 +4,7 @@ import { dayOf, type Day } from '../../services/time.ts'
 import type { Database } from '../schema.ts'
 import type { SeedAccount } from '../seed.ts'
 import { rebuildTally } from '../../repositories/equipment.ts'
+import { rebuildGrams } from '../../repositories/equipmentGrams.ts'
 import { BULK_SEED_FROM, seedBulkPlant } from './bulk.ts'
 import { seedEquipment } from './equipment.ts'
 import { seedInspections } from './inspections.ts'
@@ -135,6 +136,7 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
     await seedRepairs(seed, machines)
     await seedReference(seed, machines)
   }
-  // Machines were written straight into their table: count them all.
+  // Machines were written straight into their table: count and split them all.
   await rebuildTally(db)
+  await rebuildGrams(db)
 }

@@ -113,3 +113,22 @@ test('an uploaded document is listed and downloads under its own name', async ({
   expect((await download).suggestedFilename()).toBe('维修手册.pdf')
   await expect(media.locator('.file-show-item').getByText('维修手册.pdf')).toBeVisible()
 })
+
+test('a document chosen through the document uploader is stored on the server and kept by name and path', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  const uploader = media.locator('.c-upload-file-app').first()
+  const chooser = page.waitForEvent('filechooser')
+  await uploader.locator('.c-upload-file-app__layer').click()
+  const files = await chooser
+  expect(files.isMultiple()).toBe(true)
+  expect(await files.element().getAttribute('accept')).toBe('.pdf,.doc,.docx,.xls,.xlsx')
+  await files.setFiles({ name: '维修手册.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+
+  await expect(media.getByTestId('documents')).toHaveText(/^\[\{"name":"维修手册\.pdf","path":"\d{4}\/\d{2}\/[0-9a-f]{32}\.pdf"\}\]$/)
+  await expect(uploader.locator('.c-upload-file-app__name')).toHaveText(['维修手册.pdf'])
+  await expect(uploader.locator('.c-upload-file-app__delete')).toBeVisible()
+  const { path } = JSON.parse((await media.getByTestId('documents').textContent())!)[0]
+  const stored = await page.request.get(`${baseURL}/oss/${path}`)
+  expect(stored.ok()).toBe(true)
+  expect((await stored.body()).toString()).toContain('%PDF-1.4')
+})

@@ -598,18 +598,21 @@ describe('BaseForm upload widgets', () => {
     expect(f.exposed.value!.uploadsBusy().file).toBe(false)
   })
 
-  it('shows no message for an empty required document field until the user changes it', async () => {
-    const f = await openForm({
-      items: [{ key: 'files', label: '设备文件', type: 'uploadFileApp' }],
-      data: { files: [{ name: 'A.pdf', path: 'docs/a.pdf' }] },
-      rules: { files: [{ required: true, type: 'array', message: '请上传设备文件', trigger: ['change'] }] },
-    })
+  it('shows no message for an empty required document field as it opens, only once the user empties it or on validate', async () => {
+    const rules: FormRules = { files: [{ required: true, type: 'array', message: '请上传设备文件', trigger: ['change'] }] }
+    const items: FormItem[] = [{ key: 'files', label: '设备文件', type: 'uploadFileApp' }]
+    const empty = await openForm({ items, data: { files: [] }, rules })
     await settle()
-    expect(f.errorOf('files')).toBe('')
-    await f.item('files').find('.c-upload-file-app__delete').trigger('click')
+    expect(empty.errorOf('files')).toBe('')
+    await expect(empty.exposed.value!.form.validate()).rejects.toBeInstanceOf(FormInvalid)
     await settle()
-    expect(f.formData.files).toEqual([])
-    expect(f.errorOf('files')).toBe('请上传设备文件')
+    expect(empty.errorOf('files')).toBe('请上传设备文件')
+
+    const held = await openForm({ items, data: { files: [{ name: 'A.pdf', path: 'docs/a.pdf' }] }, rules })
+    await held.item('files').find('.c-upload-file-app__delete').trigger('click')
+    await settle()
+    expect(held.formData.files).toEqual([])
+    expect(held.errorOf('files')).toBe('请上传设备文件')
   })
 
   it('hides the document chooser while a choice popup is open, and greys it out with the item', async () => {

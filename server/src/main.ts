@@ -25,11 +25,13 @@ function banner(settings: Settings, address: AddressInfo): string {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings()
+  const loaded = loadSettings()
+  // The monitoring service runs on its own port; the API reaches it over HTTP like any other.
+  // Unless told otherwise, the API reaches the one started here, wherever it listens.
+  const monitor = await startLocalMonitor(loadMonitorSettings())
+  const settings = monitor && !process.env.TARVEX_MONITOR_URL ? { ...loaded, monitorUrl: monitor.url } : loaded
   fs.mkdirSync(settings.dataDir, { recursive: true })
   const app = buildApp({ settings })
-  // The monitoring service runs on its own port; the API reaches it over HTTP like any other.
-  const monitor = await startLocalMonitor(loadMonitorSettings())
   if (monitor) app.addHook('onClose', () => monitor.close())
 
   let closing = false

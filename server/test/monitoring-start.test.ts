@@ -70,16 +70,16 @@ describe('starting the back end', () => {
   it('starts the monitoring service on its own port, and the proxy reaches it there', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-start-'))
     dirs.push(dataDir)
-    const monitorPort = await freePort()
+    // Any free port, and no address of it given: the API finds the service it started.
     const server = run('src/main.ts', {
       PORT: '0',
       TARVEX_DATA_DIR: dataDir,
       TARVEX_APP_DIST: path.join(dataDir, 'no-app'),
-      TARVEX_MONITOR_PORT: String(monitorPort),
-      TARVEX_MONITOR_URL: `http://127.0.0.1:${String(monitorPort)}`,
+      TARVEX_MONITOR_PORT: '0',
     })
     const banner = await server.waitFor('Monitoring service:')
-    expect(banner).toContain(`Monitoring service: http://127.0.0.1:${String(monitorPort)}/`)
+    const monitorPort = Number(/Monitoring service: http:\/\/127\.0\.0\.1:(\d+)\/, reached at http:\/\/127\.0\.0\.1:(\d+)/.exec(banner)?.[1])
+    expect(banner).toContain(`reached at http://127.0.0.1:${String(monitorPort)}`)
     const base = /Tarvex server: (\S+)/.exec(banner)?.[1] ?? ''
 
     const { token, relationId } = await monitoredMachine(base)

@@ -117,10 +117,14 @@ async function tapTab(label: string) {
   await flushPromises()
 }
 
-/** The props the page gave the shown tab, read from the component instance behind its placeholder. */
+/** The props the page gave the shown tab, read from the component instance that owns the tab's root. */
 function shownTab(): ComponentInternalInstance {
-  const el = view().querySelector('.detail-tab-empty') as unknown as { __vueParentComponent: ComponentInternalInstance }
-  return el.__vueParentComponent.parent!
+  type Owned = { __vueParentComponent: ComponentInternalInstance }
+  const content = view().querySelector('.equipment-detail__content')!
+  const page = (content as unknown as Owned).__vueParentComponent
+  let tab = (content.firstElementChild as unknown as Owned).__vueParentComponent
+  while (tab.parent && tab.parent !== page) tab = tab.parent
+  return tab
 }
 
 /** Opens the detail over the home tab; the back end answers `server.record` (or fails) from then on. */

@@ -11,6 +11,7 @@ import { createWebPlatform } from '@/platform/web/index.ts'
 import '@/styles/base.css'
 import '@/static/iconfont/iconfont.css'
 import { galleryPages } from './pages.ts'
+import { installGalleryRequestClient } from './scanPages.ts'
 
 installPlatform({ ...createWebPlatform(), clipboard: createWebClipboard() })
 dayjs.locale('zh-cn')
@@ -18,6 +19,7 @@ dayjs.locale('zh-cn')
 const history = createWebHistory()
 const stack = createPageStack({ pages: galleryPages, history, quit: () => undefined })
 installPageStack(stack)
+installGalleryRequestClient(stack)
 
 const app = createApp(PageHost)
 app.component('CPartLoading', CPartLoading)

@@ -6,6 +6,7 @@ import { DiscardEdits } from '@/components/DiscardEdits/index.ts'
 import { MultiSelectPopup } from '@/components/MultiSelect/index.ts'
 import { NoPermission } from '@/components/NoPermission/index.ts'
 import { PasswordDiscard } from '@/components/PasswordDiscard/index.ts'
+import { scanGalleryPages } from './scanPages.ts'
 
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
 const discard: PopupDecl = { component: DiscardEdits, mask: DIALOG_MASK }
@@ -60,4 +61,5 @@ export const galleryPages: PageDef[] = [
     window: { title: '', backText: '返回', titleBarBackground: '#000', titleTextColor: 'white', backgroundColor: '#000' },
   },
   { path: '/gallery/bench', component: () => import('./GalleryBench.vue'), window: { title: '长列表', backText: '返回' } },
+  ...scanGalleryPages,
 ]

@@ -6,6 +6,7 @@ import type { MediaService } from './media.ts'
 import type { NetworkService } from './network.ts'
 import type { PermissionService } from './permissions.ts'
 import type { PushService } from './push.ts'
+import type { ScannerService } from './scanner.ts'
 import type { StorageService } from './storage.ts'
 import type { NativeTabBar } from './tabBar.ts'
 import type { UiService } from './ui.ts'
@@ -25,6 +26,7 @@ export interface Platform {
   media: MediaService
   network: NetworkService
   documents: DocumentService
+  scanner: ScannerService
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

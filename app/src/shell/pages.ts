@@ -48,7 +48,7 @@ const settings: Record<PagePath, PageSetting> = {
   '/pages/equipment-spare-part-replace/index': { window: { ...own('备件更换'), pullDownRefresh: circleRefresh } },
   '/pages/inspection-statistic/index': { window: own('巡检统计') },
   '/pages/inspection-overview/index': { window: { ...own('今日巡检概况'), pullDownRefresh: {} } },
-  '/pages/inspected-equipment-list/index': { window: own('已巡检设备') },
+  '/pages/inspected-equipment-list/index': { window: own('选择巡检设备组'), component: () => import('@/pages/inspected-equipment-list/index.vue') },
   '/pages/self-inspected-equipments/index': { window: { ...own('我的巡检组'), pullDownRefresh: {} } },
   '/pages/edit-inspection/index': {
     window: bar('编辑巡检记录', '取消'),

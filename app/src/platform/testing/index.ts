@@ -8,6 +8,7 @@ import type { AppVisibility } from '../visibility.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
 import { createFakeClipboard } from './clipboard.ts'
 import { createFakeDocuments, createFakeMedia, createFakeNetwork } from './media.ts'
+import { createFakeScanner } from './scanner.ts'
 
 /** Storage in a Map; values are copied through JSON as a device would. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
@@ -194,6 +195,7 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     media: createFakeMedia(),
     network: createFakeNetwork(),
     documents: createFakeDocuments(),
+    scanner: createFakeScanner(),
     quits: 0,
     opened: [] as string[],
     quit: () => void p.quits++,

@@ -8,6 +8,7 @@ import { createWebMedia } from './media.ts'
 import { createWebNetwork } from './network.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
+import { createWebScanner } from './scanner.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebVisibility } from './visibility.ts'
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     network: createWebNetwork(),
     documents: createWebDocuments(),
+    scanner: createWebScanner(),
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),

@@ -1,0 +1,79 @@
+import { shallowRef } from 'vue'
+import { api } from '@/api/index.ts'
+import { platform } from '@/platform/platform.ts'
+import { SCAN_READ } from '@/platform/scanner.ts'
+import { router } from '@/shell/router.ts'
+import { storage } from '@/shell/storage.ts'
+import { toast } from '@/shell/ui.ts'
+import { getQueryVariable } from '@/utils/query.ts'
+
+/** What a scan starts: a new inspection unless a type says otherwise. */
+export type ScanTargetType = 'spart-part-replace' | 'repair'
+
+export interface ScanOptions {
+  /** "spart-part-replace" or "repair"; anything else, or nothing, starts an inspection. */
+  type?: ScanTargetType | (string & {})
+}
+
+/** A value read from a code; an empty one counts as missing. */
+const read = (text: string, key: 'id' | 'egid') => getQueryVariable(text, key) || undefined
+
+async function startInspection(text: string): Promise<void> {
+  const id = read(text, 'id')
+  const egid = read(text, 'egid')
+  if (!id && !egid) return toast('无法创建巡检')
+  const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).then(
+    (groups) => groups ?? { groupInfoList: [] },
+    () => undefined,
+  )
+  // Refused: the request client has told the user why.
+  if (!answer) return
+  storage.remove('addInspectionStep1')
+  storage.remove('addInspectionStep2')
+  storage.remove('addInspectionStep3')
+  // A code naming a group as well as a machine opens that group: it says more than the machine does.
+  if (egid) return void (await router.push({ name: 'addInspectionStep1', params: { egid } }))
+  const groups = answer.groupInfoList ?? []
+  if (groups.length === 1) await router.push({ name: 'addInspectionStep1', params: { egid: groups[0].id } })
+  else if (groups.length > 1) await router.push({ name: 'inspectedEquipmentList', params: { id } })
+}
+
+async function startReplacement(text: string): Promise<void> {
+  const id = read(text, 'id')
+  if (!id) return toast('无法进行备件更换')
+  const answer = await api.hasAuthToScanEquipmentSparePartReplace({ id }).catch(() => undefined)
+  if (answer?.id !== undefined && answer.id !== null) await router.push({ name: 'equipmentSparepartReplace', params: { id } })
+}
+
+async function startRepair(text: string): Promise<void> {
+  const id = read(text, 'id')
+  if (!id) return toast('无法创建维修记录')
+  const answer = await api.scanRepair({ id }).catch(() => undefined)
+  if (answer?.id !== undefined && answer.id !== null) await router.push({ name: 'addRepair', params: { equipmentId: id } })
+}
+
+const scanning = shallowRef(false)
+
+/**
+ * Reads a machine's or group's code and opens what it starts. Resolves when the flow has ended;
+ * a tap while a flow runs is ignored.
+ */
+async function scan(options: ScanOptions = {}): Promise<void> {
+  if (scanning.value) return
+  scanning.value = true
+  try {
+    const result = await platform().scanner.scan({ scanType: ['qrCode', 'barCode'], hideAlbum: true })
+    if (result.resp_code !== SCAN_READ) return
+    const text = String(result.resp_result ?? '')
+    if (options.type === 'spart-part-replace') await startReplacement(text)
+    else if (options.type === 'repair') await startRepair(text)
+    else await startInspection(text)
+  } finally {
+    scanning.value = false
+  }
+}
+
+/** The scan entry of the pages with a scan button. */
+export function useScan() {
+  return { scan, scanning }
+}

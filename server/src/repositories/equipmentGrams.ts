@@ -1,0 +1,144 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+
+/** The pieces each machine's searched fields hold, by machine id. */
+export type MachineGrams = Map<number, Set<string>>
+
+/** Machines split per statement when every machine is split afresh. */
+const REBUILD_BATCH = 50_000
+/** Rows per insert, well below both engines' limit of bound values. */
+const INSERT_ROWS = 5_000
+
+/** Every piece of one and of two characters (code points, as the engines count them) of a text. */
+export function gramsOfText(text: string | null, into = new Set<string>()): Set<string> {
+  if (!text) return into
+  const chars = [...text]
+  for (let i = 0; i < chars.length; i++) {
+    into.add(chars[i])
+    if (i + 1 < chars.length) into.add(chars[i] + chars[i + 1])
+  }
+  return into
+}
+
+/**
+ * The pieces of the machines' name, number, position number and site. The engine lower-cases the
+ * fields itself, so the pieces follow exactly the case rule of its like (SQLite: ASCII letters)
+ * or ilike (PostgreSQL: its lower()).
+ */
+export async function gramsOf(db: Kysely<Database>, equipmentIds: number[]): Promise<MachineGrams> {
+  const grams: MachineGrams = new Map()
+  if (equipmentIds.length === 0) return grams
+  const rows = await db
+    .selectFrom('equipment')
+    .select((eb) => [
+      'id',
+      eb.fn<string | null>('lower', ['name']).as('name'),
+      eb.fn<string | null>('lower', ['number']).as('number'),
+      eb.fn<string | null>('lower', ['place_number']).as('place_number'),
+      eb.fn<string | null>('lower', ['site']).as('site'),
+    ])
+    .where('id', 'in', equipmentIds)
+    .execute()
+  for (const row of rows) {
+    const set = new Set<string>()
+    for (const text of [row.name, row.number, row.place_number, row.site]) gramsOfText(text, set)
+    grams.set(row.id, set)
+  }
+  return grams
+}
+
+/**
+ * Moves the postings and the tally from the machines' pieces `before` a write to those `after`
+ * it, in the caller's transaction: only the pieces that changed are touched. A machine missing
+ * from `before` is new; one missing from `after` is gone.
+ */
+export async function moveGrams(db: Kysely<Database>, before: MachineGrams, after: MachineGrams): Promise<void> {
+  const added: { gram: string; equipment_id: number }[] = []
+  const delta = new Map<string, number>()
+  const shift = (gram: string, by: number) => delta.set(gram, (delta.get(gram) ?? 0) + by)
+  for (const id of new Set([...before.keys(), ...after.keys()])) {
+    const old = before.get(id) ?? new Set<string>()
+    const now = after.get(id) ?? new Set<string>()
+    const removed = [...old].filter((g) => !now.has(g))
+    for (const gram of now) {
+      if (old.has(gram)) continue
+      added.push({ gram, equipment_id: id })
+      shift(gram, 1)
+    }
+    for (const gram of removed) shift(gram, -1)
+    for (let start = 0; start < removed.length; start += INSERT_ROWS) {
+      await db
+        .deleteFrom('equipment_gram')
+        .where('equipment_id', '=', id)
+        .where('gram', 'in', removed.slice(start, start + INSERT_ROWS))
+        .execute()
+    }
+  }
+  for (let start = 0; start < added.length; start += INSERT_ROWS) {
+    await db.insertInto('equipment_gram').values(added.slice(start, start + INSERT_ROWS)).execute()
+  }
+  const changes = [...delta].filter(([, by]) => by !== 0).map(([gram, machines]) => ({ gram, machines }))
+  for (let start = 0; start < changes.length; start += INSERT_ROWS) {
+    await db
+      .insertInto('equipment_gram_tally')
+      .values(changes.slice(start, start + INSERT_ROWS))
+      .onConflict((oc) => oc.column('gram').doUpdateSet((eb) => ({ machines: eb('equipment_gram_tally.machines', '+', eb.ref('excluded.machines')) })))
+      .execute()
+  }
+  const emptied = changes.filter((c) => c.machines < 0).map((c) => c.gram)
+  for (let start = 0; start < emptied.length; start += INSERT_ROWS) {
+    await db
+      .deleteFrom('equipment_gram_tally')
+      .where('gram', 'in', emptied.slice(start, start + INSERT_ROWS))
+      .where('machines', '<=', 0)
+      .execute()
+  }
+}
+
+/**
+ * Splits every machine afresh, after machines were written straight into their table (the seeds):
+ * one statement per batch of ids, its pieces sorted so that they go into the index in order.
+ */
+export async function rebuildGrams(db: Kysely<Database>): Promise<void> {
+  await db.deleteFrom('equipment_gram').execute()
+  await db.deleteFrom('equipment_gram_tally').execute()
+  const { top } = await db
+    .selectFrom('equipment')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirstOrThrow()
+  for (let from = 0; from < Number(top ?? 0); from += REBUILD_BATCH) {
+    const to = from + REBUILD_BATCH
+    const field = (column: string) =>
+      sql`select id, lower(${sql.ref(column)}) as v from equipment where id > ${from} and id <= ${to} and ${sql.ref(column)} <> ''`
+    await sql`with recursive field (id, v) as (
+        ${field('name')} union all ${field('number')} union all ${field('place_number')} union all ${field('site')}
+      ), piece (id, v, i) as (
+        select id, v, 1 from field
+        union all select id, v, i + 1 from piece where i < length(v)
+      )
+      insert into equipment_gram (gram, equipment_id)
+      select substr(v, i, 1), id from piece
+      union select substr(v, i, 2), id from piece where i < length(v)
+      order by 1, 2`.execute(db)
+  }
+  await sql`insert into equipment_gram_tally (gram, machines) select gram, count(*) from equipment_gram group by gram`.execute(db)
+}
+
+/**
+ * The piece a keyword of one or two characters is, lower-cased by the engine as its like or
+ * ilike would; null for longer keywords, which the trigram index or the scan serve.
+ */
+export async function shortKeywordGram(db: Kysely<Database>, keyword: string): Promise<string | null> {
+  const length = [...keyword].length
+  if (length < 1 || length > 2) return null
+  const { rows } = await sql<{ gram: string | null }>`select lower(cast(${keyword} as text)) as gram`.execute(db)
+  const gram = rows[0]?.gram
+  // A lower-case form longer than the keyword (possible with some collations) has no piece.
+  return gram && [...gram].length <= 2 ? gram : null
+}
+
+/** How many machines hold the piece. */
+export async function gramMachines(db: Kysely<Database>, gram: string): Promise<number> {
+  const row = await db.selectFrom('equipment_gram_tally').select('machines').where('gram', '=', gram).executeTakeFirst()
+  return Number(row?.machines ?? 0)
+}

@@ -1,0 +1,167 @@
+import type { EquipmentDetail, EquipmentListItem, EquipmentStatusCounts, Page, StationNode } from '@tarvex/contract'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
+import type { Database } from '../src/db/schema.ts'
+import { gramsOf } from '../src/repositories/equipmentGrams.ts'
+import { contains } from '../src/repositories/sql.ts'
+import { startApp, type Caller, type TestApp } from './helpers.ts'
+
+const searched = ['equipment.name', 'equipment.number', 'equipment.place_number', 'equipment.site'] as const
+
+/** The machines a full scan with the list's own match finds, newest first. */
+async function scanned(db: Kysely<Database>, keyword: string): Promise<{ id: number; status: string }[]> {
+  return db
+    .selectFrom('equipment')
+    .select(['id', 'status'])
+    .where((eb) => eb.or(searched.map((column) => contains(db, column, keyword))))
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** The machines the account sees that pass the filter, keyword aside. */
+async function everyId(caller: Caller, filter: Record<string, unknown> = {}): Promise<Set<number>> {
+  const { list } = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 1000, ...filter })
+  expect(list.length).toBeLessThan(1000)
+  return new Set(list.map((e) => e.id))
+}
+
+/** [what it shows, keyword, whether machines match it: null where that depends on the engine] */
+type KeywordCase = [string, string, boolean | null]
+
+const keywords: KeywordCase[] = [
+  ['one Chinese character of the names', '泵', true],
+  ['two Chinese characters', '水泵', true],
+  ['a character of the sites', '房', true],
+  ['two letters of the numbers', 'SB', true],
+  ['the same in lower case', 'sb', true],
+  ['the same in mixed case', 'sB', true],
+  ['one letter in the other case', 'b', true],
+  ['a digit', '7', true],
+  ['a letter and a digit', 'b0', true],
+  ['a dash of the position numbers', '-', true],
+  ['a piece held nowhere', '罍', false],
+  ['two pieces held, never side by side', '泵S', false],
+  ['a per cent sign, which is no wildcard', '%', true],
+  ['an underscore, which is no wildcard', '_', true],
+  ['a letter beyond ASCII in the other case', 'ä', null],
+  ['the same letter in its own case', 'Ä', true],
+  // The fixture machine: name 甲乙, position number 丁戊, site 己庚.
+  ['two characters of one field', '甲乙', true],
+  ['the end of the name and the start of the position number', '乙丁', false],
+  ['the end of the position number and the start of the site', '戊己', false],
+  ['the end of the name and the start of the site', '乙己', false],
+  ['the end of the site and the start of the name', '庚甲', false],
+]
+
+describe('keywords of one and two characters', () => {
+  let t: TestApp
+  let db: Kysely<Database>
+  let admin: Caller
+  let inspector: Caller
+  let tree: StationNode[]
+  beforeAll(async () => {
+    t = await startApp()
+    db = t.database()
+    admin = await t.as('admin')
+    inspector = await t.as('inspector')
+    tree = await admin.data<StationNode[]>('getAllStation')
+  })
+  afterAll(() => t.close())
+
+  async function add(body: Record<string, unknown>): Promise<number> {
+    return admin.data<number>('addEquipment', { status: 'use', ...body })
+  }
+
+  async function edit(id: number, changes: Record<string, unknown>): Promise<void> {
+    const before = await admin.data<EquipmentDetail>('getEquipmentDetail', { id })
+    await admin.data('updateEquipmentInfo', { ...before, id: String(id), ...changes })
+  }
+
+  /**
+   * The list's total and two of its pages, and the status counts, for admin and for an account
+   * that sees one plant, alone and with another filter, against the scan.
+   */
+  async function expectScanAnswers(cases: KeywordCase[], filters: Record<string, unknown>[] = [{}]): Promise<void> {
+    for (const filter of filters) {
+      const passing = { admin: await everyId(admin, filter), inspector: await everyId(inspector, filter) }
+      expect(passing.inspector.size).toBeGreaterThan(0)
+      // The status counts answer every status, whichever one the list shows.
+      const { status: _shown, ...counted } = filter
+      const counting = { admin: await everyId(admin, counted), inspector: await everyId(inspector, counted) }
+      for (const [what, keyword, matches] of cases) {
+        const all = await scanned(db, keyword)
+        if (matches !== null) expect(all.length > 0, `${what}: fixture`).toBe(matches)
+        for (const [account, caller] of [['admin', admin], ['inspector', inspector]] as const) {
+          const label = `${what} (${keyword}) as ${account} with ${JSON.stringify(filter)}`
+          const expected = all.filter((m) => passing[account].has(m.id))
+          const ids = expected.map((m) => m.id)
+          const first = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 10, keyword, ...filter })
+          expect(first.total, label).toBe(ids.length)
+          expect(first.list.map((e) => e.id), label).toEqual(ids.slice(0, 10))
+          const third = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 3, size: 7, keyword, ...filter })
+          expect(third.list.map((e) => e.id), label).toEqual(ids.slice(14, 21))
+          const counts = await caller.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10, keyword, ...filter })
+          for (const status of ['use', 'repair', 'disuse', 'scrap'] as const) {
+            const n = all.filter((m) => m.status === status && counting[account].has(m.id)).length
+            expect(counts[status], `${label}: ${status}`).toBe(n)
+          }
+        }
+      }
+    }
+  }
+
+  /** Every posting and every tally row follows from the machines as they are now. */
+  async function expectPostingsOfMachines(): Promise<void> {
+    const ids = (await db.selectFrom('equipment').select('id').execute()).map((r) => r.id)
+    const expected = [...(await gramsOf(db, ids))].flatMap(([id, grams]) => [...grams].map((gram) => `${gram} ${String(id)}`)).sort()
+    const postings = await db.selectFrom('equipment_gram').select(['gram', 'equipment_id']).execute()
+    expect(postings.map((p) => `${p.gram} ${String(p.equipment_id)}`).sort()).toEqual(expected)
+    const perGram = new Map<string, number>()
+    for (const p of postings) perGram.set(p.gram, (perGram.get(p.gram) ?? 0) + 1)
+    const tally = await db.selectFrom('equipment_gram_tally').select(['gram', 'machines']).execute()
+    expect(new Map(tally.map((r) => [r.gram, Number(r.machines)]))).toEqual(perGram)
+  }
+
+  it('answers as a scan of the machines does, for every station and for part of them', async () => {
+    const [east, west] = [tree[0].children[0].children[0], tree[1].children[0]]
+    await add({ stationId: east.id, name: '甲乙', placeNumber: '丁戊', site: '己庚' })
+    await add({ stationId: west.id, name: 'Ärger-Pumpe', placeNumber: '50%_A', site: '西山' })
+    const unit = tree[0].children[0]
+    await expectScanAnswers(keywords, [{}, { status: 'use' }, { stationId: unit.id }, { statisticType: 'low' }])
+  })
+
+  it('follows machines that are added and edited: their pieces, and how many machines hold each', async () => {
+    const east = tree[0].children[0].children[0]
+    const pumpHouse = await add({ stationId: east.id, name: '鑫泵', site: '鑫房' })
+    const renamed = await add({ stationId: tree[1].id, name: 'Qz', placeNumber: 'Q-1', site: '' })
+    await expectScanAnswers([
+      ['a piece of a new machine alone', '鑫', true],
+      ['a piece held by two fields of one machine', '鑫泵', true],
+      ['ASCII letters of a new machine', 'qz', true],
+    ])
+    // 鑫 stays in the site when the name loses it; the name's other pieces go.
+    await edit(pumpHouse, { name: '水罐', site: '鑫房' })
+    await edit(renamed, { name: null, placeNumber: 'ZQ', site: '鑫' })
+    await expectScanAnswers([
+      ['a piece one field still holds', '鑫', true],
+      ['a piece only the old name held', '鑫泵', false],
+      ['letters that moved to another field', 'zq', true],
+      ['letters of the old name', 'qz', false],
+      ['a piece of the new name', '水罐', true],
+      ['the old position number', 'Q-', false],
+      ...keywords,
+    ])
+    await expectPostingsOfMachines()
+  })
+
+  it('fills the pieces from the machines there are when the tables are made', async () => {
+    await add({ stationId: tree[1].id, name: '新风机', placeNumber: 'F_1', site: '泵房' })
+    const migrator = createMigrator(db as Kysely<unknown>)
+    const step = await migrator.migrateDown()
+    expect(step.results?.[0]).toMatchObject({ migrationName: '20260310T090000_equipment_gram', status: 'Success' })
+    await migrateToLatest(db)
+    await expectPostingsOfMachines()
+    await expectScanAnswers([['pieces filled from the machines', '风机', true], ...keywords])
+  })
+})

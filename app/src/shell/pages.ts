@@ -42,7 +42,7 @@ const settings: Record<PagePath, PageSetting> = {
     window: { ...own('设备详情'), pullDownRefresh: circleRefresh, backgroundColor: '#f00', backgroundColorTop: '#f00', backgroundColorBottom: '#f00' },
     component: () => import('@/pages/equipment-detail/index.vue'),
   },
-  '/pages/inspection/index': { window: own('巡检记录') },
+  '/pages/inspection/index': { window: own('巡检记录'), component: () => import('@/pages/inspection/index.vue') },
   '/pages/equipment-repair/index': { window: own('维修记录') },
   '/pages/spare-part-replace/index': { window: own('备件更换记录') },
   '/pages/equipment-spare-part-replace/index': { window: { ...own('备件更换'), pullDownRefresh: circleRefresh } },

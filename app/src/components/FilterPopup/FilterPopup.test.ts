@@ -71,7 +71,8 @@ describe('query helpers', () => {
     [{ a: '', b: [], c: null }, false],
     [{ a: 'x' }, true],
     [{ b: [1] }, true],
-    [{ n: 3 }, false],
+    [{ supervisorId: 3 }, true],
+    [{ a: false, b: undefined }, false],
   ])('%j is active: %s', (query, active) => {
     expect(isFilterActive(query)).toBe(active)
   })

@@ -32,9 +32,12 @@ export function queryToRange(query: Record<string, unknown> | null | undefined, 
 
 const isSet = (v: unknown) => !(v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0))
 
-/** Whether any field holds a non-empty text or a non-empty list: the "筛选" icon fills then. */
+/**
+ * Whether any field holds a non-empty text, a non-empty list or a chosen id: the "筛选" icon
+ * fills then. Ids such as the person in charge arrive as numbers, and a filter on one is a filter.
+ */
 export function isFilterActive(query: Record<string, unknown> | null | undefined): boolean {
-  return Object.values(query ?? {}).some((v) => (typeof v === 'string' && v !== '') || (Array.isArray(v) && v.length > 0))
+  return Object.values(query ?? {}).some((v) => (typeof v === 'string' && v !== '') || typeof v === 'number' || (Array.isArray(v) && v.length > 0))
 }
 
 /** A copy without the fields that are not set (null, "", an empty list), which bodies leave out. */

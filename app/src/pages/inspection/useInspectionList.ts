@@ -1,0 +1,103 @@
+import { shallowRef } from 'vue'
+import type { InspectionCounts, InspectionListItem, InspectionStatisticType } from '@tarvex/contract'
+import { api } from '@/api/index.ts'
+import { withEdited } from '@/components/InspectionTimeline/index.ts'
+import type { InspectionFilterQuery } from '@/components/InspectionSearchPopup/index.ts'
+import { useListPaging } from '@/composables/useListPaging.ts'
+import { useMessage } from '@/composables/useMessage.ts'
+import { onLoad, usePage } from '@/platform/pages/index.ts'
+import { platform } from '@/platform/platform.ts'
+import { useAppStore } from '@/shell/store.ts'
+
+/** Lets the keyboard close and the list scroll up before the requests go out. */
+export const SEARCH_DELAY_MS = 300
+
+export interface InspectionSearch {
+  loadAll: boolean
+  /** No control sets it; sent empty. */
+  keyword: string
+  selfCreate: boolean
+  abnormalResult: boolean
+  statisticType: InspectionStatisticType | ''
+}
+
+const emptyCounts = (): InspectionCounts => ({ todayRecord: 0, todayAbnormalRecord: 0, lastDayAbnormalRecord: 0 })
+
+/** The inspection list page: its search condition, paging, today's counts and applied filter. */
+export function useInspectionList() {
+  const page = usePage()
+  const store = useAppStore()
+  const otherQuery = shallowRef<InspectionFilterQuery>({})
+  const counts = shallowRef<InspectionCounts>(emptyCounts())
+  /** A search waits out its delay: the list is empty but not "empty" yet. */
+  const waiting = shallowRef(false)
+
+  // Count answers may overtake each other; only the latest one shows.
+  let countGeneration = 0
+  async function loadCounts() {
+    const mine = ++countGeneration
+    const answer = await api.getInspectionStatus().catch(() => undefined)
+    if (mine === countGeneration && answer && typeof answer === 'object') counts.value = { ...emptyCounts(), ...answer }
+  }
+
+  const paging = useListPaging<InspectionListItem, InspectionSearch>(
+    (condition) => {
+      const { statisticType, ...rest } = condition
+      if (condition.page === 1) {
+        waiting.value = false
+        void page.pageScrollTo({ scrollTop: 0, duration: 0 })
+        void loadCounts()
+      }
+      return api.getInspectionList({
+        ...rest,
+        loadAll: false,
+        userId: store.userInfo.id,
+        ...(statisticType ? { statisticType } : {}),
+        ...otherQuery.value,
+      })
+    },
+    {
+      size: 10,
+      delay: SEARCH_DELAY_MS,
+      filters: { loadAll: false, keyword: '', selfCreate: false, abnormalResult: false, statisticType: '' },
+      beforeSearch() {
+        platform().ui.hideKeyboard()
+        // The old groups go at once; the request follows after the delay.
+        paging.records.value = []
+        waiting.value = true
+      },
+    },
+  )
+  const { condition } = paging
+
+  const search = () => paging.search()
+
+  function tapCard(key: InspectionStatisticType) {
+    condition.statisticType = condition.statisticType === key ? '' : key
+    void search()
+  }
+
+  function setTags(selfCreate: boolean, abnormalResult: boolean) {
+    condition.selfCreate = selfCreate
+    condition.abnormalResult = abnormalResult
+    void search()
+  }
+
+  function applyFilter(query: InspectionFilterQuery) {
+    otherQuery.value = structuredClone(query)
+    void search()
+  }
+
+  onLoad(() => {
+    void loadCounts()
+    void search()
+  })
+
+  useMessage('refresh-inspectionList', () => void search())
+  useMessage('refresh-inspection', (edit) => {
+    const next = withEdited(paging.records.value, edit, ['inspectResult', 'remark'])
+    if (next) paging.records.value = next
+  })
+
+  return { paging, condition, otherQuery, counts, waiting, search, tapCard, setTags, applyFilter }
+}

@@ -49,3 +49,12 @@ export function formatValue(value: unknown, settings: DisplaySettings = {}): str
   if (!v && v !== 0) return '--'
   return unit && showUnit ? `${v} ${unit}` : String(v)
 }
+
+/** The remark is long enough to fold: a line break, or 42 columns with wide characters counted twice. */
+export function remarkFolds(remark: string | null | undefined): boolean {
+  if (!remark) return false
+  if (remark.includes('\n')) return true
+  let width = 0
+  for (const ch of remark) width += ch.codePointAt(0)! > 0xff ? 2 : 1
+  return width >= 42
+}

@@ -1,4 +1,4 @@
 export { default as InspectionTimeline } from './InspectionTimeline.vue'
 export { default as InspectionDayGroup } from './InspectionDayGroup.vue'
 export { default as InspectionItem } from './InspectionItem.vue'
-export { dayGroups, remarkIsLong, resultTag, withEdited, type DayGroup, type TimelineRecord } from './records.ts'
+export { dayGroups, resultTag, withEdited, type DayGroup, type TimelineRecord } from './records.ts'

@@ -26,14 +26,6 @@ export function dayGroups<T extends TimelineRecord>(records: readonly T[]): DayG
   return [...days].map(([date, data]) => ({ date, data }))
 }
 
-/** The remark folds to one line with an arrow: a line break, or 42 columns with wide characters counted twice. */
-export function remarkIsLong(remark: string | null | undefined): boolean {
-  if (!remark) return false
-  if (remark.includes('\n')) return true
-  let width = 0
-  for (const ch of remark) width += ch.codePointAt(0)! > 0xff ? 2 : 1
-  return width >= 42
-}
 
 const vantTag: Record<TagType, 'success' | 'warning' | 'primary' | 'default' | 'danger'> = {
   success: 'success',

@@ -67,14 +67,7 @@ export function withFreshRecord<T extends { id: unknown }>(shown: readonly T[], 
   return out
 }
 
-/** The remark is long enough to fold: a line break, or 42 columns with wide characters counted twice. */
-export function remarkFolds(remark: string | null | undefined): boolean {
-  if (!remark) return false
-  if (remark.includes('\n')) return true
-  let width = 0
-  for (const ch of remark) width += ch.codePointAt(0)! > 0xff ? 2 : 1
-  return width >= 42
-}
+export { remarkFolds } from '@/utils/format.ts'
 
 /** The risk line of a high-risk card: why it is at risk, or nothing when it is not. */
 export function riskReasons(equipment: Pick<EquipmentListItem, 'riskStatus' | 'inspectionStatus' | 'sparePartStatus'>): string | undefined {

@@ -6,9 +6,9 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
-    // Each app hashes a few demo passwords with scrypt while it seeds; on PostgreSQL an app
-    // with its own seed settings seeds over the network.
-    testTimeout: process.env.TARVEX_TEST_DATABASE_URL ? 60000 : 20000,
-    hookTimeout: process.env.TARVEX_TEST_DATABASE_URL ? 60000 : 10000,
+    // Each app hashes a few demo passwords with scrypt and fills its indexes while it seeds,
+    // which takes seconds on a busy machine; on PostgreSQL it seeds over the network.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 })

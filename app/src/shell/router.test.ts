@@ -89,7 +89,8 @@ describe('navigation in the app', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/no-permission/index'))
     expect(app.platform.ui.toasts).toEqual([])
-    const back = [...app.host.querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回')!
+    const refusal = app.host.querySelector('[data-path="/pages/no-permission/index"]')!
+    const back = [...refusal.querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回')!
     back.click()
     await vi.waitFor(() => expect(paths()).toEqual(['/pages/index/index', '/pages/equipment-repair/index']))
   })

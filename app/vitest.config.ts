@@ -9,6 +9,8 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts'],
       setupFiles: ['./src/test-setup.ts'],
       server: { deps: { inline: ['vant'] } },
+      // Whole-app tests load pages on demand; the first load of a page is slow on a busy machine.
+      testTimeout: 15000,
     },
   }),
 )

@@ -24,7 +24,7 @@ export function useDiscardGuard(options: DiscardGuardOptions = {}) {
 
   /** Shows the question; false when the page declares no such window. */
   function ask(): boolean {
-    if (!showPopup(popupId, { animation: 'fade-in', duration: 200 })) return false
+    if (!showPopup(popupId, { animation: 'auto', duration: 200 })) return false
     if (storageKeys.length && !offNavigateBack) offNavigateBack = messages.on('navigateBack', removeKeys)
     return true
   }

@@ -1,2 +1,3 @@
 export { default as InspectEGCard } from './InspectEGCard.vue'
-export type { InspectEGCardLayout, ScannedGroupInfo } from './types.ts'
+export { default as GroupEquipments } from './GroupEquipments.vue'
+export type { GroupEquipment, InspectEGCardInfo, InspectEGCardLayout, OwnGroupInfo, ScannedGroupInfo } from './types.ts'

@@ -232,7 +232,7 @@ describe('the equipment detail page', () => {
     shownTab().emit('toPartTab')
     await flushPromises()
     expect(selectedTab()).toBe('备件')
-    expect(view().textContent).toContain('设备备件')
+    expect(view().querySelector('.parts-tab')).not.toBeNull()
   })
 
   it('keeps 巡检 selected when the link goes away, and falls back to 档案 from 监测', async () => {

@@ -68,7 +68,7 @@ describe('the group chooser', () => {
     const answer = await openChooser()
     await answer(envelope({ code: 0, data: { groupInfoList: [group(9, '二号泵房'), group(4, '一号泵房')] } }))
     ;(view().querySelectorAll('.inspect-eg-card__start')[1] as HTMLElement).click()
-    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/add-inspection/index'))
+    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/add-inspection/index'), { timeout: 8000 })
     expect(app!.stack.current?.query).toEqual({ egid: '4' })
   })
 

@@ -206,12 +206,14 @@ describe('the inspection list', () => {
     await openList([record(1)])
     await click($('.inspection__overview'))
     await settle(400)
-    expect(app!.history.current).toBe('/pages/inspection-overview/index')
+    // The page loads on demand.
+    await vi.waitFor(() => expect(app!.history.current).toBe('/pages/inspection-overview/index'), { timeout: 8000 })
     await router.back()
     await settle(400)
     await click($('.inspection__own'))
     await settle(400)
-    expect(app!.history.current).toBe('/pages/self-inspected-equipments/index')
+    // The page loads on demand.
+    await vi.waitFor(() => expect(app!.history.current).toBe('/pages/self-inspected-equipments/index'), { timeout: 8000 })
     await router.back()
     await settle(400)
     const hidden = app!.platform.ui.keyboardHidden

@@ -85,7 +85,7 @@ export class PopupSlot {
       this.motion.value = undefined
       return done()
     }
-    this.motion.value = { name: `${animation === 'fade-in' ? 'fade' : 'slide'}-${phase}`, duration }
+    this.motion.value = { name: `${animation === 'slide-in-bottom' ? 'slide' : 'fade'}-${phase}`, duration }
     this.timer = setTimeout(() => {
       this.motion.value = undefined
       done()

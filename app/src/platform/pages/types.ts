@@ -127,7 +127,8 @@ export interface AppVisibilitySource {
 }
 
 export interface PopupMotion {
-  animation?: 'fade-in' | 'slide-in-bottom' | 'none'
+  /** 'auto': the platform's own animation for a window (a fade on the web). */
+  animation?: 'auto' | 'fade-in' | 'slide-in-bottom' | 'none'
   /** In ms; 200 when absent. */
   duration?: number
 }

@@ -1,0 +1,2 @@
+export { default as ReplaceRecordItem } from './ReplaceRecordItem.vue'
+export { useRecordDelete } from './useRecordDelete.ts'

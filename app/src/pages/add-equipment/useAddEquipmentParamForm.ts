@@ -1,0 +1,153 @@
+import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
+import type { AddEquipmentBody, EquipmentModel, SpecParam, UpdateEquipmentParamBody } from '@tarvex/contract'
+import type { BaseFormExposed, ChangePickerEvent, FormPickerOptions } from '@/components/BaseForm/index.ts'
+import { api } from '@/api/index.ts'
+import { onBackPress, onLoad, onUnload, usePage } from '@/platform/pages/index.ts'
+import { bus } from '@/shell/messages.ts'
+import { router } from '@/shell/router.ts'
+import { storage } from '@/shell/storage.ts'
+import { toast } from '@/shell/ui.ts'
+import {
+  FORM_INVALID,
+  addEquipmentBody,
+  applyParams,
+  copyOf,
+  modelOptions,
+  paramFormFromRecord,
+  paramFormInitial,
+  paramFormItems,
+  paramUpdateBody,
+  rulesOf,
+  succeeded,
+  type FormRecord,
+} from './equipmentForms.ts'
+import { SUCCESS_TOAST_MS } from './useAddEquipmentForm.ts'
+
+/** The button stays busy this long after the add request ends. */
+export const ADD_SETTLE_MS = 500
+
+/** What step 2 keeps while the user is back on step 1. */
+interface SavedStep2 {
+  form: FormRecord
+  params: SpecParam[]
+}
+
+const isSaved = (v: unknown): v is SavedStep2 =>
+  !!v && typeof v === 'object' && typeof (v as SavedStep2).form === 'object' && Array.isArray((v as SavedStep2).params)
+
+/**
+ * The specification-parameter form: step 2 of adding when the route has no `id`, the edit page's
+ * form when it has one.
+ */
+export function useAddEquipmentParamForm() {
+  const page = usePage()
+  const id = page.query.id ?? ''
+  const editing = id !== ''
+  const form = reactive<FormRecord>(paramFormInitial())
+  const params = shallowRef<SpecParam[]>([])
+  const items = computed(() => paramFormItems(params.value, editing))
+  const rules = computed(() => rulesOf(items.value))
+  const options = reactive<FormPickerOptions>({ modelId: [] })
+  const formRef = shallowRef<BaseFormExposed>()
+  const loading = shallowRef(editing)
+  const busy = shallowRef(false)
+
+  function setParams(list: SpecParam[]) {
+    params.value = list
+    applyParams(form, list)
+  }
+
+  async function loadRecord() {
+    const record = await api.getEquipmentDetail({ id }).catch(() => undefined)
+    if (record && typeof record === 'object') {
+      const loaded = paramFormFromRecord(copyOf(record))
+      Object.assign(form, loaded.form)
+      params.value = loaded.params
+    }
+    loading.value = false
+  }
+
+  async function loadModels() {
+    options.modelId = modelOptions(await api.getAllModel().catch(() => undefined))
+  }
+
+  // Only a category the user picks brings its parameters; restored input keeps its own.
+  function onChangePicker(event: ChangePickerEvent) {
+    if (editing || event.pickerKey !== 'modelId') return
+    const model = event.pickerParams?.value[0]?.data as Partial<EquipmentModel> | undefined
+    setParams(copyOf(Array.isArray(model?.specParams) ? model.specParams : []))
+  }
+
+  // Step 2 keeps its input while the user goes back to step 1; a finished add keeps nothing.
+  let finished = false
+  const saveInput = () => {
+    if (!editing && !finished) storage.set('addEquipmentStep2', copyOf({ form, params: params.value }))
+  }
+  onBackPress(() => (saveInput(), false))
+  onUnload(saveInput)
+
+  onLoad(() => {
+    if (editing) void loadRecord()
+    else {
+      const saved = storage.get('addEquipmentStep2')
+      if (isSaved(saved)) {
+        const copy = copyOf(saved)
+        params.value = copy.params
+        Object.assign(form, copy.form)
+      }
+    }
+    void loadModels()
+  })
+
+  const timers: ReturnType<typeof setTimeout>[] = []
+  const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms))
+  onScopeDispose(() => timers.forEach(clearTimeout))
+
+  async function valid(): Promise<boolean> {
+    try {
+      await formRef.value?.form.validate()
+      return true
+    } catch {
+      toast(FORM_INVALID)
+      return false
+    }
+  }
+
+  async function add() {
+    busy.value = true
+    const step1 = storage.get('addEquipmentStep1')
+    const body = addEquipmentBody(step1 && typeof step1 === 'object' ? (step1 as FormRecord) : {}, copyOf(form), copyOf(params.value))
+    const result = await api.addEquipment(body as AddEquipmentBody).catch(() => undefined)
+    later(ADD_SETTLE_MS, () => (busy.value = false))
+    if (!succeeded(result)) return
+    finished = true
+    storage.remove('addEquipmentStep2')
+    toast('操作成功')
+    later(SUCCESS_TOAST_MS, () => {
+      storage.remove('addEquipmentStep1')
+      void router.relaunch('/pages/equipments/index')
+    })
+  }
+
+  async function update() {
+    busy.value = true
+    const body = paramUpdateBody(id, copyOf(form), copyOf(params.value))
+    const result = await api.updateEquipmentParam(body as UpdateEquipmentParamBody).catch(() => undefined)
+    if (!succeeded(result)) {
+      busy.value = false
+      return
+    }
+    toast('操作成功')
+    later(SUCCESS_TOAST_MS, () => {
+      bus.emit('refresh-equipment-detail', undefined)
+      void router.back()
+    })
+  }
+
+  async function submit() {
+    if (busy.value || !(await valid())) return
+    await (editing ? update() : add())
+  }
+
+  return { editing, form, params, items, rules, options, formRef, loading, busy, submit, onChangePicker }
+}

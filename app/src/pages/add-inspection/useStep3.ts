@@ -1,0 +1,80 @@
+import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { api } from '@/api/index.ts'
+import type { BaseFormExposed, FormItem } from '@/components/BaseForm/index.ts'
+import { router } from '@/shell/router.ts'
+import { storage } from '@/shell/storage.ts'
+import { toast } from '@/shell/ui.ts'
+import { clearWizard, listOf, storedGroup, storedStep1, storedStep2, storedStep3, wizardOpen, type StoredGroup } from './wizard.ts'
+
+/** Pause between the outcome's toast and leaving the wizard. */
+export const LEAVE_DELAY_MS = 400
+
+export const STEP3_ITEMS: FormItem[] = [
+  { key: 'images', label: '现场照片：', type: 'uploadImage' },
+  { key: 'videos', label: '现场视频：', type: 'uploadVideo' },
+  { key: 'remark', label: '巡检备注：', type: 'textarea', placeholder: '请输入巡检备注' },
+]
+
+/** Step 3: photos, videos and a remark, then the whole record is sent. */
+export function useStep3() {
+  const group = shallowRef<StoredGroup>({})
+  const equipmentCount = ref(0)
+  const data = reactive({ remark: '', images: [] as string[], videos: [] as string[] })
+  const sending = ref(false)
+  let egid = ''
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  function open(id: string | undefined): void {
+    egid = id ?? ''
+    group.value = storedGroup() ?? {}
+    equipmentCount.value = listOf(storedStep2()?.inspectionRecordEquipmentList).length
+    const kept = storedStep3()
+    if (kept && String(kept.inspectionGroupId) === egid) {
+      data.remark = typeof kept.remark === 'string' ? kept.remark : ''
+      data.images = listOf<string>(kept.images)
+      data.videos = listOf<string>(kept.videos)
+    }
+  }
+
+  /** Leaving backwards keeps what was entered. */
+  function save(): void {
+    if (!wizardOpen()) return
+    storage.set('addInspectionStep3', { remark: data.remark, images: [...data.images], videos: [...data.videos], inspectionGroupId: egid })
+  }
+
+  async function back(): Promise<void> {
+    save()
+    await router.back()
+  }
+
+  async function submit(form: BaseFormExposed | undefined): Promise<void> {
+    if (sending.value) return
+    const busy = form?.uploadsBusy()
+    if (busy?.image || busy?.video) return toast('图片或视频正在上传中，请稍等')
+    sending.value = true
+    const body = {
+      inspectionRecordItemList: listOf(storedStep1()?.inspectionRecordItemList),
+      inspectionRecordEquipmentList: listOf(storedStep2()?.inspectionRecordEquipmentList),
+      remark: data.remark,
+      images: [...data.images],
+      videos: [...data.videos],
+      inspectionGroupId: egid,
+    }
+    // Only exactly true is a success; any other answer, even a record, is not.
+    const done = await api.addInspection(body as Parameters<typeof api.addInspection>[0]).then(
+      (answer) => (answer as unknown) === true,
+      () => false,
+    )
+    clearWizard()
+    toast(done ? '添加成功！' : '添加失败！')
+    // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
+    leaveTimer = setTimeout(() => {
+      leaveTimer = undefined
+      void (done ? router.relaunch({ name: 'inspection' }) : router.back(3))
+    }, LEAVE_DELAY_MS)
+  }
+
+  onBeforeUnmount(() => clearTimeout(leaveTimer))
+
+  return { group, equipmentCount, data, sending, open, save, back, submit }
+}

@@ -1,0 +1,50 @@
+import { nextTick, shallowRef } from 'vue'
+import type { RepairDetail } from '@tarvex/contract'
+import { api } from '@/api/index.ts'
+import { useMessage } from '@/composables/useMessage.ts'
+import { onLoad, onPullDownRefresh, usePage } from '@/platform/pages/index.ts'
+import { messages } from '@/shell/messages.ts'
+import { router } from '@/shell/router.ts'
+import { toast } from '@/shell/ui.ts'
+
+/** Between the record's arrival and the equipment card's own load. */
+export const CARD_DELAY_MS = 100
+/** Between the success toast and going back. */
+export const BACK_DELAY_MS = 400
+
+/** One repair record: loading on show, pull-down and `refresh-repair-record`, and its deletion. */
+export function useRepairDetail(loadCard: (equipmentId: RepairDetail['equipmentId']) => void) {
+  const page = usePage()
+  const id = page.query.id
+  const record = shallowRef<Partial<RepairDetail>>({})
+  const loading = shallowRef(false)
+
+  let generation = 0
+  async function load() {
+    const mine = ++generation
+    loading.value = true
+    const answer = await api.getRepairDetail({ id }).catch(() => undefined)
+    if (mine !== generation) return
+    loading.value = false
+    page.stopPullDownRefresh()
+    if (!answer || typeof answer !== 'object') return
+    record.value = answer
+    setTimeout(() => loadCard(answer.equipmentId), CARD_DELAY_MS)
+  }
+
+  /** The dialog's confirm; false keeps the dialog open. */
+  async function remove(): Promise<boolean> {
+    const done = await api.delRepair({ id }).catch(() => undefined)
+    if (!done) return false
+    toast('操作成功')
+    messages.emit('refresh-repair-list', undefined)
+    setTimeout(() => void router.back(), BACK_DELAY_MS)
+    return true
+  }
+
+  onLoad(() => void nextTick(load))
+  onPullDownRefresh(() => void load())
+  useMessage('refresh-repair-record', () => void load())
+
+  return { record, loading, load, remove }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HistoryBinding } from '../pages/types.ts'
-import { createWebHistory } from './history.ts'
+import { claimBackPress, createWebHistory } from './history.ts'
 
 const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve), { once: true }))
 
@@ -40,6 +40,25 @@ describe('web history', () => {
       expect(presses).toBe(expected)
       expect(location.hash).toBe('#/pages/b')
     }
+  })
+
+  it('gives the back button to a view laid over the app while it claims it, then to the pages again', async () => {
+    binding = createWebHistory()
+    const heard: string[] = []
+    binding.onBackPress(() => heard.push('page'))
+    const back = async () => {
+      const done = popped()
+      history.back()
+      await done
+    }
+    const releaseOuter = claimBackPress(() => heard.push('outer'))
+    const releaseInner = claimBackPress(() => heard.push('inner'))
+    await back()
+    releaseInner()
+    await back()
+    releaseOuter()
+    await back()
+    expect(heard).toEqual(['inner', 'outer', 'page'])
   })
 
   it('stops hearing the back button once disposed', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { SCAN_BUSY, SCAN_CANCELLED, SCAN_FAILED, SCAN_READ } from '../scanner.ts'
 import type { CodeDecoder } from './scannerDecoder.ts'
+import { createWebHistory } from './history.ts'
 import { createWebScanner } from './scanner.ts'
 
 /** A camera stream whose one track counts its stops. */
@@ -70,6 +71,26 @@ describe('the web scanner', () => {
     expect(overlay()).toBeNull()
     expect(decoder.stopped).toBe(1)
     expect(camera.track.stop).toHaveBeenCalled()
+  })
+
+  it('the browser back button closes the view like "取消" and steps no page back', async () => {
+    const binding = createWebHistory()
+    const pagePresses = vi.fn()
+    binding.onBackPress(pagePresses)
+    try {
+      const { scanner, camera } = setUp()
+      const answer = scanner.scan()
+      await flushPromises()
+      const popped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve), { once: true }))
+      history.back()
+      await popped
+      expect(await answer).toEqual({ resp_code: SCAN_CANCELLED, resp_result: '' })
+      expect(overlay()).toBeNull()
+      expect(camera.track.stop).toHaveBeenCalled()
+      expect(pagePresses).not.toHaveBeenCalled()
+    } finally {
+      binding.dispose()
+    }
   })
 
   it('a camera that starts after "取消" is let go at once and never read', async () => {

@@ -1,4 +1,5 @@
 import { SCAN_BUSY, SCAN_CANCELLED, SCAN_FAILED, SCAN_READ, type ScanResult, type ScanType, type ScannerService } from '../scanner.ts'
+import { claimBackPress } from './history.ts'
 import { loadZxingDecoder, type CodeDecoder } from './scannerDecoder.ts'
 import { createScannerView, SCANNER_HINT } from './scannerView.ts'
 
@@ -35,10 +36,13 @@ export function createWebScanner({ loadDecoder = loadZxingDecoder, openCamera = 
         let stream: MediaStream | undefined
         let controls: { stop(): void } | undefined
         let missTimer: ReturnType<typeof setTimeout> | undefined
+        // The back button closes the camera view, as its "取消" does, and leaves the page alone.
+        const releaseBack = claimBackPress(() => finish(SCAN_CANCELLED))
 
         const finish = (code: number, text = '') => {
           if (done) return
           done = true
+          releaseBack()
           clearTimeout(missTimer)
           controls?.stop()
           stopStream(stream)

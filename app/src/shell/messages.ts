@@ -3,6 +3,14 @@ import type { ActionsProps, SheetAction } from '@/components/CAppActionSheet/typ
 import type { DatetimePickerConfirm, DatetimePickerProps } from '@/components/CAppDatetimePicker/types.ts'
 import type { PickerChange, PickerConfirm, PickerProps } from '@/components/CAppPicker/types.ts'
 import type { MultiSelectPick, MultiSelectPopupProps } from '@/components/MultiSelect/types.ts'
+import type { InspectResult } from '@/utils/constants.ts'
+
+export interface InspectionEdit {
+  id: number | string
+  remark?: string | null
+  inspectResult?: InspectResult | null
+  abnormalNum?: number | null
+}
 
 /**
  * App-wide messages between pages and their popup windows. Each page that sends or hears one
@@ -11,7 +19,8 @@ import type { MultiSelectPick, MultiSelectPopupProps } from '@/components/MultiS
 export interface AppMessages {
   /** Equipment detail → equipment list: the record as the back end gave it. */
   'refresh-equipment': unknown
-  'refresh-inspection': unknown
+  /** Inspection editing → lists and details: the edited record's fields that the cards show. */
+  'refresh-inspection': InspectionEdit
   'refresh-inspectionList': unknown
   'refresh-inspectionOverview': unknown
   'refresh-repair-list': unknown

@@ -28,7 +28,7 @@ export function useEditInspection(remarkForm: Ref<InstanceType<typeof EditRemark
     sending.value = false
     if (!result) return
     const { id, inspectResult, abnormalNum } = shown.record.value
-    messages.emit('refresh-inspection', { id, remark, inspectResult, abnormalNum })
+    messages.emit('refresh-inspection', { id: id ?? shown.id.value, remark, inspectResult, abnormalNum })
     messages.emit('refresh-inspectionList', undefined)
     toast('操作成功！')
     leaveTimer = setTimeout(() => void router.back(), LEAVE_DELAY_MS)

@@ -239,7 +239,7 @@ describe('the equipment detail page', () => {
     const { server } = await openDetail(detail({ relationId: 'M-7' }))
     await tapTab('巡检')
     server.record = detail({ relationId: null })
-    messages.emit('refresh-inspection', undefined)
+    messages.emit('refresh-inspection', { id: 1 })
     await flushPromises()
     expect(tabLabels()).toHaveLength(4)
     expect(selectedTab()).toBe('巡检')
@@ -257,7 +257,7 @@ describe('the equipment detail page', () => {
 
   it('reloads on each of the three messages while open, and stops listening once closed', async () => {
     await openDetail(detail())
-    messages.emit('refresh-inspection', undefined)
+    messages.emit('refresh-inspection', { id: 1 })
     messages.emit('refresh-inspectionList', undefined)
     bus.emit('refresh-equipment-detail')
     await flushPromises()
@@ -266,7 +266,7 @@ describe('the equipment detail page', () => {
     view().querySelector<HTMLElement>('.equipment-detail__back')!.click()
     await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/equipments/index'))
     const before = detailAsks().length
-    messages.emit('refresh-inspection', undefined)
+    messages.emit('refresh-inspection', { id: 1 })
     bus.emit('refresh-equipment-detail')
     await flushPromises()
     expect(detailAsks()).toHaveLength(before)
@@ -319,7 +319,7 @@ describe('the equipment detail page', () => {
       () => new Promise<HttpResponse>((resolve) => (release = () => resolve(envelope({ code: 0, data: detail({ name: '旧' }) })))),
       envelope({ code: 0, data: detail({ name: '新' }) }),
     )
-    messages.emit('refresh-inspection', undefined)
+    messages.emit('refresh-inspection', { id: 1 })
     bus.emit('refresh-equipment-detail')
     await flushPromises()
     release()

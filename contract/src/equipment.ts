@@ -151,7 +151,7 @@ export interface EquipmentInfoFields {
   updateVideos?: boolean
 }
 
-/** The specification parameters, as the parameter forms send them. */
+/** The technical parameters, as the parameter forms send them. */
 export interface EquipmentParamFields {
   productionNumber?: string | null
   /** The day followed by a fixed time of day; absent when no date is chosen. */

@@ -110,7 +110,7 @@ export function infoUpdateBody(id: string, form: FormRecord): FormRecord {
   return body
 }
 
-// --- specification parameters
+// --- technical parameters
 
 export const PARAM_FIELD_PREFIX = 'specParams'
 export const paramField = (index: number) => `${PARAM_FIELD_PREFIX}${index}`

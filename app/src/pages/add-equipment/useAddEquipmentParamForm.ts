@@ -36,7 +36,7 @@ const isSaved = (v: unknown): v is SavedStep2 =>
   !!v && typeof v === 'object' && typeof (v as SavedStep2).form === 'object' && Array.isArray((v as SavedStep2).params)
 
 /**
- * The specification-parameter form: step 2 of adding when the route has no `id`, the edit page's
+ * The technical-parameter form: step 2 of adding when the route has no `id`, the edit page's
  * form when it has one.
  */
 export function useAddEquipmentParamForm() {

@@ -52,7 +52,7 @@ export const paramHeadItems: readonly ShowItem[] = [
 export const paramRemarkItem: ShowItem = { label: '参数备注', key: 'paramRemark', type: 'textarea', span: 12 }
 
 /**
- * The specification parameters as display items over a record of their own, keyed by position:
+ * The technical parameters as display items over a record of their own, keyed by position:
  * names may repeat or be empty, so they cannot serve as keys.
  */
 export function specParamBlock(params: unknown): { items: ShowItem[]; values: Record<string, unknown> } {

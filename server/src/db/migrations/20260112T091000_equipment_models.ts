@@ -10,7 +10,7 @@ function rowId(db: Kysely<unknown>) {
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = rowId(db)
 
-  // Equipment categories; each defines the specification parameters of its machines.
+  // Equipment categories; each defines the technical parameters of its machines.
   await db.schema
     .createTable('equipment_model')
     .addColumn('id', 'integer', id)

@@ -56,6 +56,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TARVEX_DATA_DIR: process.env.E2E_DATA_DIR,
       TARVEX_LOG_LEVEL: 'warn',
+      // Its own monitoring service on a free port: another run on this machine may hold 8091.
+      TARVEX_MONITOR_PORT: '0',
     },
   },
 })

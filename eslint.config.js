@@ -39,4 +39,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly.map((name) => ({ name, message: 'Use the platform layer (app/src/platform).' }))],
     },
   },
+  {
+    // Playwright's own `test` has no back end behind it; the fixture's starts one per worker.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Import test and expect from e2e/support/fixtures.ts.' }] }],
+    },
+  },
 )

@@ -1,5 +1,6 @@
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { DEMO_PASSWORD, toast } from '../support/app.ts'
 
 const PICTURE = join(import.meta.dirname, '../../app/public/static/images/equipment.png')

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test'
+import type { Page, Response } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { monitoringUris, type EquipmentListItem, type Envelope, type MeasurementRecord, type MonitoringOverview, type Page as ListPage } from '@tarvex/contract'
 import { DEMO_PASSWORD, openLogin, signIn } from '../support/app.ts'
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { serveGallery, type Gallery } from '../support/gallery.ts'
 
 // The schema-driven form and the display form, over the widget gallery's form page.

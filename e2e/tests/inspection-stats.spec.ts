@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { openLogin, signIn } from '../support/app.ts'
 
 const LIST = '[data-path="/pages/inspection/index"]'
@@ -19,7 +20,7 @@ async function openInspections(page: Page, user: string) {
 /** Pictures to look at, when asked for: after the page's slide-in has settled. */
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return
-  await page.waitForTimeout(600)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

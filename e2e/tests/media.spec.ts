@@ -1,5 +1,6 @@
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { DEMO_PASSWORD } from '../support/app.ts'
 import { serveGallery, type Gallery } from '../support/gallery.ts'
 
@@ -68,7 +69,7 @@ test('a chosen picture is uploaded to the server and shown as its thumbnail', as
   await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(100)
 })
 
-test('an uploaded video shows as a tile that opens the video page', async ({ page, baseURL }) => {
+test('an uploaded video shows as a tile that opens the video page', async ({ page, baseURL, server }) => {
   const media = await openMediaPage(page, baseURL!)
   const video = await recordVideo(page)
   const chooser = page.waitForEvent('filechooser')
@@ -78,8 +79,20 @@ test('an uploaded video shows as a tile that opens the video page', async ({ pag
   await expect(media.getByTestId('videos')).toHaveText(/^\["\d{4}\/\d{2}\/[0-9a-f]{32}\.webm"\]$/)
   const path = JSON.parse((await media.getByTestId('videos').textContent())!)[0]
   const tile = media.locator('.c-show-video .base-video').first()
-  // Without a cover beside the video, the app's own cover is shown.
-  await expect(tile.locator('img')).toHaveAttribute('src', /^\.?\/static\/video-cover\.png$/)
+  const cover = tile.locator('img')
+  test.info().annotations.push({ type: 'ffmpeg', description: server.ffmpeg ? 'present: the back end makes covers' : 'absent: no covers' })
+  const stored = await page.request.get(`${baseURL}/oss/${path}.png`)
+  if (server.ffmpeg) {
+    // The back end made a cover from the first frame, and the tile shows it.
+    expect(stored.status()).toBe(200)
+    expect(stored.headers()['content-type']).toBe('image/png')
+    await expect(cover).toHaveAttribute('src', `/oss/${path}.png`)
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320)
+  } else {
+    // Without a cover beside the video, the app's own cover is shown.
+    expect(stored.status()).toBe(404)
+    await expect(cover).toHaveAttribute('src', /^\.?\/static\/video-cover\.png$/)
+  }
 
   await tile.click()
   const view = page.locator('[data-path="/pages/video-view/index"]')

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { DEMO_PASSWORD, openLogin, signIn, toast } from '../support/app.ts'
 
 const HOME = /#\/pages\/index\/index$/

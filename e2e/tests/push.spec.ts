@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { DEMO_PASSWORD, openLogin, signIn } from '../support/app.ts'
 
 interface Item {
@@ -57,5 +58,5 @@ test('a notice raised by an abnormal inspection reaches a signed-in device and o
   await ready
 
   await recordAbnormalInspection(request)
-  await expect(page).toHaveURL(/#\/pages\/inspection-detail\/index\?id=\d+$/, { timeout: 10_000 })
+  await expect(page).toHaveURL(/#\/pages\/inspection-detail\/index\?id=\d+$/)
 })

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext, type Browser, type LaunchOptions, type Page } from '@playwright/test'
+import type { APIRequestContext, Browser, LaunchOptions, Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import zxing from '@zxing/library'
 import { DEMO_PASSWORD, openLogin, signIn, toast } from '../support/app.ts'
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { serveGallery, type Gallery } from '../support/gallery.ts'
 
 // The popups are checked over the widget gallery's page with a native title bar, opened from the

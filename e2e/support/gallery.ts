@@ -13,8 +13,8 @@ export interface Gallery {
   close(): Promise<void>
 }
 
-export async function serveGallery(): Promise<Gallery> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tarvex-gallery-'))
+/** Builds the gallery into `outDir`. */
+export async function buildGallery(outDir: string): Promise<void> {
   await build({
     root: appDir,
     configFile,
@@ -22,13 +22,20 @@ export async function serveGallery(): Promise<Gallery> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, manifest: false, rollupOptions: { input: join(appDir, 'gallery.html') } },
   })
+}
+
+/** Serves the gallery the run has built (support/global-setup.ts), or builds one of its own. */
+export async function serveGallery(): Promise<Gallery> {
+  const built = process.env.E2E_GALLERY_DIR
+  const outDir = built ?? mkdtempSync(join(tmpdir(), 'tarvex-gallery-'))
+  if (!built) await buildGallery(outDir)
   const server: PreviewServer = await preview({ root: appDir, configFile, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
   const base = server.resolvedUrls!.local[0]
   return {
     url: (path) => `${base}gallery.html#${path}`,
     close: async () => {
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-      rmSync(outDir, { recursive: true, force: true })
+      if (!built) rmSync(outDir, { recursive: true, force: true })
     },
   }
 }

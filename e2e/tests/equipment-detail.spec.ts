@@ -38,9 +38,14 @@ test.describe('the equipment detail', () => {
 
   test('a machine linked to the monitoring system has the 监测 tab', async ({ page }) => {
     await openEquipmentTab(page, 'admin')
-    const linked = page.locator(LIST).locator('.equipment-card').filter({ has: page.locator('.equipment-card__collected') }).first()
-    // The seed links some machines; scroll the list until one shows.
-    for (let i = 0; i < 10 && !(await linked.count()); i++) await page.locator(LIST).locator('.equipment-card').last().scrollIntoViewIfNeeded()
+    const cards = page.locator(LIST).locator('.equipment-card')
+    const linked = cards.filter({ has: page.locator('.equipment-card__collected') }).first()
+    // The seed links some machines; scroll the list, page by page, until one shows.
+    await expect(cards.first()).toBeVisible()
+    await expect(async () => {
+      await cards.last().scrollIntoViewIfNeeded()
+      await expect(linked).toBeAttached({ timeout: 1_000 })
+    }).toPass()
     await linked.click()
     const tabs = page.locator(DETAIL).locator('.subsection__item')
     await expect(tabs).toHaveText(['档案', '动态', '监测', '巡检', '备件'])

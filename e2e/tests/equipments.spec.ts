@@ -13,7 +13,7 @@ test.describe('the equipment tab', () => {
     const cards = tab.locator('.equipment-card')
     await expect(cards.first()).toBeVisible()
     await expect(tab.locator('.c-tag-select__tag--chosen')).toHaveText(/^维修\(\d+\)$/)
-    for (const status of await tab.locator('.equipment-card__status').allTextContents()) expect(status).toBe('维修')
+    await expect(tab.locator('.equipment-card__status').filter({ hasNotText: '维修' })).toHaveCount(0)
 
     // The keyword narrows the list once the keyboard's search action is given.
     const number = (await cards.first().locator('.equipment-card__row').first().textContent())!.replace('设备编号：', '').trim()

@@ -23,6 +23,8 @@ test.describe('an inspection record', () => {
     const own = page.waitForResponse((r) => r.url().endsWith('/inspection-record/query') && r.request().postDataJSON()?.selfCreate === true)
     await list.locator('.inspection-toolbar .c-tag-select__tag').filter({ hasText: '我创建的' }).click()
     await own
+    // The answer is drawn: only the inspector's own records are listed.
+    await expect(list.locator('.inspection-item').filter({ hasNotText: '李巡检' })).toHaveCount(0)
     const card = list.locator('.inspection-item').first()
     const number = (await card.locator('.inspection-item__row').first().textContent())!.replace('巡检编号：', '').trim()
     await card.locator('.inspection-item__head').click()

@@ -26,6 +26,14 @@ test.describe('the profile tab', () => {
     await expect(toast(page, '账号或密码错误')).toBeVisible()
     await signIn(page, account, next)
     await expect(page).toHaveURL(HOME)
+
+    // Later tests of this worker's back end find the account as seeded.
+    const user = (await (await page.request.post('/eam/account/login', { data: { username: account, password: next } })).json()).data
+    const restored = await page.request.post('/eam/account/password/reset', {
+      headers: { token: user.token, 'user-id': String(user.id) },
+      data: { oldPassword: next, newPassword: DEMO_PASSWORD, confirmPassword: DEMO_PASSWORD },
+    })
+    expect((await restored.json()).code).toBe(0)
   })
 
   test('logout while the server is unreachable still returns to the login page', async ({ page }) => {

@@ -39,10 +39,7 @@ test.describe('the repair list', () => {
     expect(body).toMatchObject({ page: 1, size: 10, stationIds: [], modelIds: [], inspectResult: '' })
     expect(typeof body.createUser).toBe('number')
     await expect(list.locator('.repair-list__filter i')).toHaveClass(/c-icon-shaixuan3/)
-    await expect(list.locator('.repair-item').first()).toBeVisible()
-    const users = await list.locator('.repair-item__user').allTextContents()
-    expect(users.length).toBe(Math.min(count, 10))
-    expect(new Set(users.map((u) => u.trim()))).toEqual(new Set(['刘强']))
+    await expect(list.locator('.repair-item__user')).toHaveText(Array(Math.min(count, 10)).fill('刘强'))
 
     await list.locator('.repair-item').first().click()
     const detail = page.locator(DETAIL)

@@ -77,6 +77,30 @@ describe('database', () => {
     expect(departments).toHaveLength(5)
   })
 
+  it('gives a database from before the day sequences one per numbered day, from its highest number', async () => {
+    await migrateToLatest(db)
+    await seedDatabase(db, loadSettings({ TARVEX_TIME_ZONE: 'Asia/Shanghai' }), 'main', new Date('2026-03-02T08:00:00Z'))
+    const { station_id } = await db.selectFrom('inspection_record').select('station_id').executeTakeFirstOrThrow()
+    const at = '2026-03-02T07:00:00.000Z'
+    const row = { station_id, inspect_result: 'normal', abnormal_num: 0, abnormal_equipment_num: 0, created_at: at, updated_at: at }
+    // A long sequence, and numbers of another shape that must not stop the migration.
+    await db.insertInto('inspection_record').values([{ ...row, number: 'XJ2026022012345' }, { ...row, number: 'XJ20260221-old' }, { ...row, number: 'IMPORT-7' }]).execute()
+    await createMigrator(db as Kysely<unknown>).migrateTo('20260310T090000_equipment_gram')
+    await migrateToLatest(db)
+
+    const numbers = await db.selectFrom('inspection_record').select('number').execute()
+    const highest = new Map<string, number>()
+    for (const { number } of numbers) {
+      if (!/^XJ\d{9,}$/.test(number)) continue
+      const prefix = number.slice(0, 10)
+      highest.set(prefix, Math.max(highest.get(prefix) ?? 0, Number(number.slice(10))))
+    }
+    const sequences = await db.selectFrom('record_sequence').selectAll().orderBy('prefix').execute()
+    expect(sequences.map((r) => [r.prefix, Number(r.last_number)])).toEqual([...highest].sort(([a], [b]) => a.localeCompare(b)))
+    expect(sequences).toContainEqual({ prefix: 'XJ20260220', last_number: 12345 })
+    expect(sequences.length).toBeGreaterThan(15)
+  })
+
   it('lets the test account take a demo account’s name', async () => {
     await migrateToLatest(db)
     await seedDatabase(db, loadSettings({ TARVEX_TEST_ACCOUNT: 'admin' }), 'development')

@@ -151,17 +151,6 @@ describe('recording an inspection', () => {
     expect(new Set(after.map((r) => r.number)).size).toBe(after.length)
   })
 
-  it('numbers on past the 9999th record of a day', async () => {
-    const db = t.database()
-    const { station_id } = await db.selectFrom('inspection_group').select('station_id').where('id', '=', daily.group.id).executeTakeFirstOrThrow()
-    const at = '2026-03-02T07:00:00.000Z'
-    await db.insertInto('inspection_record').values({ number: 'XJ202603029999', station_id, inspect_result: 'normal', abnormal_num: 0, abnormal_equipment_num: 0, created_at: at, updated_at: at }).execute()
-    for (const expected of ['XJ2026030210000', 'XJ2026030210001']) {
-      await inspector.data('addInspection', body(daily))
-      expect((await latest(inspector)).number).toBe(expected)
-    }
-  })
-
   it.each<[string, (r: Round) => unknown, string]>([
     ['a required number left empty', (r) => body(r, { 轴承温度: { value: '' } }), '请输入轴承温度'],
     ['a required choice left out', (r) => ({ ...body(r), inspectionRecordItemList: body(r).inspectionRecordItemList.filter((i) => i.name !== '运行声音') }), '请选择运行声音'],
@@ -189,6 +178,50 @@ describe('recording an inspection', () => {
   })
 })
 
+describe('record numbers', () => {
+  let t: TestApp
+  let inspector: Caller
+  let admin: Caller
+  let daily: Round
+  beforeAll(async () => {
+    t = await startApp()
+    inspector = await t.as('inspector')
+    admin = await t.as('admin')
+    daily = await groupNamed(t, inspector, '锅炉车间日常巡检')
+  })
+  afterAll(() => t.close())
+
+  const sequence = (n: string) => Number(n.slice('XJ20260302'.length))
+
+  it('never gives the number of a deleted record to another, however late it was', async () => {
+    await inspector.data('addInspection', body(daily))
+    const deleted = await latest(inspector)
+    await admin.data('delInspection', { id: deleted.id })
+    await inspector.data('addInspection', body(daily))
+    const next = await latest(inspector)
+    expect(next.number).not.toBe(deleted.number)
+    expect(sequence(next.number)).toBe(sequence(deleted.number) + 1)
+  })
+
+  it('numbers on past the 9999th record of a day', async () => {
+    await t.database().updateTable('record_sequence').set({ last_number: 9999 }).where('prefix', '=', 'XJ20260302').execute()
+    for (const expected of ['XJ2026030210000', 'XJ2026030210001']) {
+      await inspector.data('addInspection', body(daily))
+      expect((await latest(inspector)).number).toBe(expected)
+    }
+  })
+
+  it('starts a day whose records were numbered elsewhere after their highest number', async () => {
+    t.advance(24 * 60 * 60 * 1000)
+    const db = t.database()
+    const { station_id } = await db.selectFrom('inspection_group').select('station_id').where('id', '=', daily.group.id).executeTakeFirstOrThrow()
+    const at = '2026-03-03T07:00:00.000Z'
+    await db.insertInto('inspection_record').values({ number: 'XJ202603030007', station_id, inspect_result: 'normal', abnormal_num: 0, abnormal_equipment_num: 0, created_at: at, updated_at: at }).execute()
+    await inspector.data('addInspection', body(daily))
+    expect((await latest(inspector)).number).toBe('XJ202603030008')
+  })
+})
+
 describe('notices raised by inspections', () => {
   let t: TestApp
   beforeAll(async () => {
@@ -207,28 +240,33 @@ describe('notices raised by inspections', () => {
     return Object.fromEntries(rows.map((r) => [r.username, Number(r.n)]))
   }
 
-  it('raises one for every account that sees the station and may view records, and none for a normal round', async () => {
-    const zhangwei = await t.as('zhangwei')
-    const daily = await groupNamed(t, zhangwei, '锅炉车间日常巡检')
+  it.each([
+    // The east plant's accounts with the view code; zhaolei sees other workshops, viewer lacks the code.
+    ['zhangwei', '张伟', '锅炉车间日常巡检', ['admin', 'inspector', 'liuqiang']],
+    ['inspector', '李巡检', '锅炉车间日常巡检', ['admin', 'liuqiang', 'zhangwei']],
+    // In the west plant only sunli and admin may view records besides the creator.
+    ['chenjing', '陈静', '取水泵站日常巡检', ['admin', 'sunli']],
+  ])('raises one about a record by %s for the others who see the station and may view records, not the creator', async (username, name, groupName, expected) => {
+    const creator = await t.as(username)
+    const daily = await groupNamed(t, creator, groupName)
     const before = await noticeCounts()
-    await zhangwei.data('addInspection', body(daily))
+    await creator.data('addInspection', body(daily))
     expect(await noticeCounts()).toEqual(before)
 
-    await zhangwei.data('addInspection', body(daily, { 轴承温度: { value: '95' } }))
+    await creator.data('addInspection', body(daily, { 轴承温度: { value: '95' } }))
     const after = await noticeCounts()
     const raised = Object.keys(after).filter((u) => after[u] > before[u]).sort()
-    // The east plant's accounts with the view code; zhaolei sees other workshops, viewer lacks the code.
-    expect(raised).toEqual(['admin', 'inspector', 'liuqiang', 'zhangwei'])
+    expect(raised).toEqual(expected)
     expect(raised.every((u) => after[u] === before[u] + 1)).toBe(true)
 
-    const record = await latest(zhangwei)
+    const record = await latest(creator)
     const notice = await t.database().selectFrom('notice').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(notice).toMatchObject({ title: '巡检异常提醒', inspection_id: record.id, read: 0 })
     expect(JSON.parse(notice.parameter)).toEqual({
       inspectionId: record.id,
-      inspectionGroupName: '锅炉车间日常巡检',
+      inspectionGroupName: groupName,
       inspectionResult: '异常',
-      inspectionUser: '张伟',
+      inspectionUser: name,
       inspectionNumber: record.number,
     })
   })

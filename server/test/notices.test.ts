@@ -68,21 +68,24 @@ describe('notices', () => {
     expect((await inspector.data<NoticeCount>('getNoticeCount')).count).toBe(theirs)
   })
 
-  it('puts the notice of a new abnormal inspection first and counts it unread', async () => {
+  it('puts the notice of a new abnormal inspection first and counts it unread, for others than its creator', async () => {
+    const sunli = await t.as('sunli')
     const group = await t.database().selectFrom('inspection_group').select('id').where('name', '=', '净水车间转机点检').executeTakeFirstOrThrow()
     const detail = await admin.data<{ equipments: { id: number }[] }>('getEquipmentGroupDetail', { id: group.id })
     const items = await admin.data<{ id: number; name: string }[]>('getInspectionConfig', { id: group.id })
-    const before = (await admin.data<NoticeCount>('getNoticeCount')).count
+    const before = { admin: (await admin.data<NoticeCount>('getNoticeCount')).count, sunli: (await sunli.data<NoticeCount>('getNoticeCount')).count }
     const answers: Record<string, unknown> = { 出口压力: '1.2', 润滑油位: '正常' }
     await admin.data('addInspection', {
       inspectionGroupId: group.id,
       inspectionRecordItemList: items.map((i) => ({ id: i.id, value: answers[i.name] ?? null })),
       inspectionRecordEquipmentList: detail.equipments.map((e) => ({ equipmentId: e.id, inspectResult: 'normal' })),
     })
-    expect((await admin.data<NoticeCount>('getNoticeCount')).count).toBe(before + 1)
-    const [newest] = (await page(admin, 1)).list
+    expect((await sunli.data<NoticeCount>('getNoticeCount')).count).toBe(before.sunli + 1)
+    expect((await admin.data<NoticeCount>('getNoticeCount')).count).toBe(before.admin)
+    const [newest] = (await page(sunli, 1)).list
     const { list } = await admin.data<Page<{ id: number; number: string }>>('getInspectionList', { page: 1, size: 1 })
     expect(newest).toMatchObject({ read: false, content: '净水车间转机点检巡检发现异常：出口压力', parameter: { inspectionId: list[0].id, inspectionNumber: list[0].number, inspectionUser: '王建国' } })
+    expect((await page(admin, 1)).list.some((n) => n.parameter.inspectionId === list[0].id)).toBe(false)
   })
 
   it('gives an account without notices an empty list', async () => {

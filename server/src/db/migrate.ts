@@ -13,6 +13,7 @@ import * as equipmentScale from './migrations/20260301T090000_equipment_scale.ts
 import * as equipmentModelTally from './migrations/20260301T091000_equipment_model_tally.ts'
 import * as equipmentSearch from './migrations/20260301T092000_equipment_search.ts'
 import * as equipmentGram from './migrations/20260310T090000_equipment_gram.ts'
+import * as recordSequence from './migrations/20260401T090000_record_sequence.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '20260301T091000_equipment_model_tally': equipmentModelTally,
   '20260301T092000_equipment_search': equipmentSearch,
   '20260310T090000_equipment_gram': equipmentGram,
+  '20260401T090000_record_sequence': recordSequence,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -263,6 +263,12 @@ export interface InspectionGroupItemTable {
   sort_order: number
 }
 
+/** The last sequence handed out under a record number prefix ("XJ" and the day). */
+export interface RecordSequenceTable {
+  prefix: string
+  last_number: number
+}
+
 export interface InspectionRecordTable {
   id: Generated<number>
   number: string
@@ -415,6 +421,7 @@ export interface Database {
   inspection_group_position: InspectionGroupPositionTable
   inspection_group_item: InspectionGroupItemTable
   inspection_record: InspectionRecordTable
+  record_sequence: RecordSequenceTable
   inspection_record_position: InspectionRecordPositionTable
   inspection_record_item: InspectionRecordItemTable
   inspection_record_equipment: InspectionRecordEquipmentTable

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely, type SqlBool } from 'kysely'
 import { isPostgres } from '../db/connect.ts'
 import type {
   Database,
@@ -314,13 +314,8 @@ export function listRecordMarks(db: Kysely<Database>, recordIds: number[]) {
     .execute()
 }
 
-/**
- * The next record number of the day: "XJ" + yyyymmdd + a sequence of at least four digits. The
- * day's records are those created in its range; past 9999 the sequence grows a digit, so the
- * longest number is the last.
- */
-export async function nextRecordNumber(db: Kysely<Database>, compactDay: string, day: { start: string; end: string }): Promise<string> {
-  const prefix = `XJ${compactDay}`
+/** The highest sequence among the day's numbers; past 9999 the sequence grows a digit, so the longest number is the last. */
+async function highestSequence(db: Kysely<Database>, prefix: string, day: { start: string; end: string }): Promise<number> {
   const row = await db
     .selectFrom('inspection_record')
     .select('number')
@@ -332,7 +327,39 @@ export async function nextRecordNumber(db: Kysely<Database>, compactDay: string,
     .limit(1)
     .executeTakeFirst()
   const last = row ? Number(row.number.slice(prefix.length)) : 0
-  return `${prefix}${String(last + 1).padStart(4, '0')}`
+  return Number.isSafeInteger(last) ? last : 0
+}
+
+/**
+ * The next record number of the day: "XJ" + yyyymmdd + a sequence of at least four digits. The
+ * sequence is kept per day and only ever grows, so a deleted record's number is never given to
+ * another (a notice names a record by it). Run it in the transaction that inserts the record.
+ */
+export async function nextRecordNumber(db: Kysely<Database>, compactDay: string, day: { start: string; end: string }): Promise<string> {
+  const prefix = `XJ${compactDay}`
+  const bumped = await db
+    .updateTable('record_sequence')
+    .set((eb) => ({ last_number: eb('last_number', '+', 1) }))
+    .where('prefix', '=', prefix)
+    .returning('last_number')
+    .executeTakeFirst()
+  let next = bumped ? Number(bumped.last_number) : 0
+  if (!bumped) {
+    // The day's first number here; records written without the sequence (the bulk seed) go before it.
+    next = (await highestSequence(db, prefix, day)) + 1
+    await db.insertInto('record_sequence').values({ prefix, last_number: next }).execute()
+  }
+  return `${prefix}${String(next).padStart(4, '0')}`
+}
+
+/** Sets every day's sequence to its highest number, for records written straight into the table. */
+export async function rebuildRecordSequences(db: Kysely<Database>): Promise<void> {
+  const numbered = isPostgres(db)
+    ? sql<SqlBool>`number ~ '^XJ[0-9]{9,}$'`
+    : sql<SqlBool>`number glob 'XJ[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]*' and substr(number, 11) not glob '*[^0-9]*'`
+  await db.deleteFrom('record_sequence').execute()
+  await sql`insert into record_sequence (prefix, last_number)
+    select substr(number, 1, 10), max(cast(substr(number, 11) as integer)) from inspection_record where ${numbered} group by substr(number, 1, 10)`.execute(db)
 }
 
 export async function insertRecord(

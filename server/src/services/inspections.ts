@@ -545,6 +545,7 @@ export async function addInspection(ctx: RequestContext, body: AddInspectionBody
       stationId: group.station_id,
       number,
       groupName: group.name,
+      creatorId: ctx.account.id,
       creatorName: ctx.account.name,
       abnormalNames: abnormalItems.map((a) => a.item.name),
       createdAt: at,

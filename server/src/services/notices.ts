@@ -17,13 +17,15 @@ export interface RaisedNotice {
 
 /**
  * Raises a notice about an abnormal inspection for the accounts concerned: every enabled account
- * that sees the record's station and may view inspection records, the creator included.
+ * that sees the record's station and may view inspection records, but not its creator, who
+ * knows already. Null when that leaves no one.
  */
 export async function raiseInspectionNotices(
   db: Kysely<Database>,
-  record: { id: number; stationId: number; number: string; groupName: string; creatorName: string; abnormalNames: string[]; createdAt: string },
-): Promise<RaisedNotice> {
-  const recipients = await recipientsOf(db, record.stationId, 'inspection_record_view')
+  record: { id: number; stationId: number; number: string; groupName: string; creatorId: number; creatorName: string; abnormalNames: string[]; createdAt: string },
+): Promise<RaisedNotice | null> {
+  const recipients = (await recipientsOf(db, record.stationId, 'inspection_record_view')).filter((accountId) => accountId !== record.creatorId)
+  if (recipients.length === 0) return null
   const title = '巡检异常提醒'
   const content = record.abnormalNames.length
     ? `${record.groupName}巡检发现异常：${record.abnormalNames.join('、')}`

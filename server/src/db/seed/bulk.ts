@@ -323,7 +323,7 @@ async function insertInspections(seed: PlantSeed, state: BulkState, machines: Se
       if (d.row.inspect_result !== 'abnormal') return []
       const content = d.abnormalNames.length ? `${String(d.row.group_name)}巡检发现异常：${d.abnormalNames.join('、')}` : `${String(d.row.group_name)}巡检发现设备异常`
       const parameter = JSON.stringify({ inspectionId: recordIds[k], inspectionGroupName: d.row.group_name, inspectionResult: '异常', inspectionUser: d.creatorName, inspectionNumber: d.row.number })
-      return (state.recipients.get(d.stationId) ?? []).map((accountId) => ({ account_id: accountId, title: '巡检异常提醒', content, inspection_id: recordIds[k], parameter, created_at: d.row.created_at }))
+      return (state.recipients.get(d.stationId) ?? []).filter((accountId) => accountId !== d.row.create_user_id).map((accountId) => ({ account_id: accountId, title: '巡检异常提醒', content, inspection_id: recordIds[k], parameter, created_at: d.row.created_at }))
     }),
   )
   for (const result of ['normal', 'abnormal'] as const) {

@@ -5,6 +5,7 @@ import type { Database } from '../schema.ts'
 import type { SeedAccount } from '../seed.ts'
 import { rebuildTally } from '../../repositories/equipment.ts'
 import { rebuildGrams } from '../../repositories/equipmentGrams.ts'
+import { rebuildRecordSequences } from '../../repositories/inspections.ts'
 import { BULK_SEED_FROM, seedBulkPlant } from './bulk.ts'
 import { seedEquipment } from './equipment.ts'
 import { seedInspections } from './inspections.ts'
@@ -128,6 +129,8 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
   const models = await seedModels(seed)
   if (options.equipment >= BULK_SEED_FROM) {
     await seedBulkPlant(seed, models)
+    // The bulk seed numbers its records itself.
+    await rebuildRecordSequences(db)
     await seedReference(seed, [])
   } else {
     const machines = await seedEquipment(seed, models)

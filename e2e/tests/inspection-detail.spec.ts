@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
-import { openLogin, signIn, toast } from '../support/app.ts'
+import { DEMO_PASSWORD, openLogin, signIn, toast } from '../support/app.ts'
 
 const LIST = '[data-path="/pages/inspection/index"]'
 const DETAIL = '[data-path="/pages/inspection-detail/index"]'
@@ -15,6 +15,48 @@ async function openInspections(page: Page, user: string) {
   const list = page.locator(LIST)
   await expect(list.locator('.inspection-item').first()).toBeVisible()
   return list
+}
+
+interface Item {
+  id: number
+  type: string
+  required: boolean
+  config: { options?: { name: string; valueType: string }[]; normalLowerLimit?: number | null; normalUpperLimit?: number | null }
+}
+
+async function call<T>(request: APIRequestContext, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await request.post(`/eam${path}`, { data: body, headers: token ? { token } : {} })
+  const envelope = (await res.json()) as { code?: number; message?: string; data: T }
+  expect(envelope.code ?? 0, envelope.message).toBe(0)
+  return envelope.data
+}
+
+/** A normal round of the user's first group, recorded as the phone would send it. */
+async function recordNormalRound(request: APIRequestContext, username: string) {
+  const { token } = await call<{ token: string }>(request, '/account/login', { username, password: DEMO_PASSWORD })
+  const [group] = await call<{ id: number }[]>(request, '/inspection-group/list-by-self-inspect', undefined, token)
+  const detail = await call<{ equipments: { id: number; index: number }[] }>(request, '/inspection-group/detail', { id: group!.id }, token)
+  const items = await call<Item[]>(request, '/inspection-group-item/list-by-group-id/app', { id: group!.id }, token)
+  const answers = items.map((i) => {
+    if (i.type === 'number') return { ...i, value: String(((i.config.normalLowerLimit ?? 0) + (i.config.normalUpperLimit ?? 100)) / 2) }
+    if (i.type === 'radio') return { ...i, value: i.config.options?.[0]?.name }
+    if (i.type === 'checkbox') return { ...i, values: [i.config.options?.[0]?.name] }
+    if (i.type === 'image' || i.type === 'video') return { ...i, values: [] }
+    return { ...i, value: '正常' }
+  })
+  await call(
+    request,
+    '/inspection-record/add',
+    {
+      inspectionGroupId: group!.id,
+      inspectionRecordItemList: answers,
+      inspectionRecordEquipmentList: detail.equipments.map((e) => ({ index: e.index, equipmentId: e.id, inspectResult: 'normal' })),
+      remark: '',
+      images: [],
+      videos: [],
+    },
+    token,
+  )
 }
 
 test.describe('an inspection record', () => {
@@ -57,6 +99,22 @@ test.describe('an inspection record', () => {
     await expect(page).toHaveURL(/#\/pages\/inspection\/index$/)
     const edited = list.locator('.inspection-item').filter({ hasText: number })
     await expect(edited.locator('.inspection-item__remark-text')).toHaveText(remark)
+  })
+
+  test('made just now, it shows the time on the phone\'s own clock', async ({ page, request }) => {
+    await recordNormalRound(request, 'inspector')
+    const list = await openInspections(page, 'inspector')
+    const own = page.waitForResponse((r) => r.url().endsWith('/inspection-record/query') && r.request().postDataJSON()?.selfCreate === true)
+    await list.locator('.inspection-toolbar .c-tag-select__tag').filter({ hasText: '我创建的' }).click()
+    await own
+    await list.locator('.inspection-item').first().locator('.inspection-item__head').click()
+    const by = page.locator(DETAIL).locator('.equipment-group-item__by')
+    await expect(by).toHaveText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    const shown = (await by.textContent())!.match(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)![0]
+    // Read as the phone reads it: a wall-clock time in its own zone.
+    const minutesOff = await page.evaluate((text) => (Date.now() - new Date(`${text.replace(' ', 'T')}:00`).getTime()) / 60_000, shown)
+    expect(minutesOff).toBeGreaterThanOrEqual(0)
+    expect(minutesOff).toBeLessThan(5)
   })
 
   test('a user with the delete right deletes someone else\'s record and the list follows', async ({ page }) => {

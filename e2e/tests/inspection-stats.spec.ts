@@ -24,10 +24,12 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-/** Today on the phone, "YYYY-MM-DD". */
-function today() {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+/** Today on the phone, "YYYY-MM-DD": the browser's zone, not the test runner's. */
+function today(page: Page) {
+  return page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
 }
 
 test.describe('inspection overviews and statistics', () => {
@@ -107,7 +109,7 @@ test.describe('inspection overviews and statistics', () => {
     await openLogin(page)
     await signIn(page, 'admin')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    const day = today()
+    const day = await today(page)
     await page.goto(`/#/pages/inspection-statistic/index?date=${day}`)
     // A hash change alone does not open a page; the reload lands on it like a deep link.
     const asked = page.waitForResponse((r) => r.url().endsWith('/inspection-record/day/statistic'))

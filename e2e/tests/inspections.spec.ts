@@ -25,8 +25,11 @@ async function pullDown(page: Page) {
 test.describe('the inspection records', () => {
   test('today\'s counts, records by day, a quick tag, the filter popup and a tap into the detail', async ({ page }) => {
     const list = await openInspections(page)
-    const today = new Date()
-    const heading = `${String(today.getMonth() + 1).padStart(2, '0')}月${String(today.getDate()).padStart(2, '0')}日`
+    // Today on the phone: the browser's zone, not the test runner's.
+    const heading = await page.evaluate(() => {
+      const today = new Date()
+      return `${String(today.getMonth() + 1).padStart(2, '0')}月${String(today.getDate()).padStart(2, '0')}日`
+    })
     await expect(list.locator('.inspection-day__date').first()).toHaveText(heading)
     await expect(list.locator('.inspection-status__card')).toHaveText([/^\d+今日巡检$/, /^\d+今日异常$/, /^\d+昨日异常$/])
     const todayCount = Number((await list.locator('.inspection-status__count').first().textContent())!.trim())

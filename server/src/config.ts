@@ -122,10 +122,17 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return found
 }
 
-function timeZone(env: Env, name: string): string {
+/**
+ * The plant's zone when none is set: the demo plant's, whatever the server's own clock says. The
+ * phones show times and pick days in their own zone, so it must be the phones' zone too.
+ */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** `TARVEX_TIME_ZONE`, checked and in its canonical spelling. */
+export function readTimeZone(env: Env): string {
+  const name = 'TARVEX_TIME_ZONE'
   const raw = read(env, name)?.trim()
-  const fallback = Intl.DateTimeFormat().resolvedOptions().timeZone
-  if (raw === undefined) return fallback
+  if (raw === undefined) return DEFAULT_TIME_ZONE
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
   } catch {
@@ -226,7 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     testAccount: text(env, 'TARVEX_TEST_ACCOUNT', 'tester'),
     demoPassword: text(env, 'TARVEX_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
-    timeZone: timeZone(env, 'TARVEX_TIME_ZONE'),
+    timeZone: readTimeZone(env),
     seedEquipment: integer(env, 'TARVEX_SEED_EQUIPMENT', DEFAULT_SEED_EQUIPMENT, 0, 2_000_000),
     storage: storageSettings(env, dataDir),
     monitorUrl: httpAddress(env, 'TARVEX_MONITOR_URL', 'http://127.0.0.1:8091'),

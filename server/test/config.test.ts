@@ -13,6 +13,8 @@ describe('settings', () => {
       testAccount: 'tester',
       demoPassword: 'tarvex2026',
       latestVersion: { name: '1.4.0.3', code: 15, url: '', force: false },
+      // The demo plant's zone, not the machine's: a server on UTC still answers the phones' wall clock.
+      timeZone: 'Asia/Shanghai',
     })
     expect(s.latestVersion.note).not.toBe('')
     expect(s.dataDir).toBe(path.join(serverRoot, 'data'))
@@ -34,8 +36,10 @@ describe('settings', () => {
       TARVEX_LATEST_VERSION_CODE: '16',
       TARVEX_LATEST_VERSION_FORCE: 'yes',
       TARVEX_DEMO_PASSWORD: ' spaced ',
+      TARVEX_TIME_ZONE: ' europe/berlin ',
     })
     expect(s).toMatchObject({
+      timeZone: 'Europe/Berlin',
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/srv/tarvex',
@@ -62,6 +66,7 @@ describe('settings', () => {
     ['TARVEX_LATEST_VERSION_CODE', '1.4'],
     ['TARVEX_LATEST_VERSION_FORCE', 'maybe'],
     ['TARVEX_LOG_LEVEL', 'loud'],
+    ['TARVEX_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))
   })

@@ -8,7 +8,7 @@ describe('file and monitoring settings', () => {
     const s = loadSettings({ TARVEX_DATA_DIR: '/srv/tarvex' })
     expect(s.storage).toMatchObject({ kind: 'local', dir: path.join('/srv/tarvex', 'files'), maxMb: { image: 20, video: 300, document: 150 }, ffmpeg: 'ffmpeg' })
     expect(s.monitorUrl).toBe('http://127.0.0.1:8091')
-    expect(loadMonitorSettings({})).toMatchObject({ port: 8091, host: '127.0.0.1', speed: 1, start: true })
+    expect(loadMonitorSettings({})).toMatchObject({ port: 8091, host: '127.0.0.1', speed: 1, start: true, timeZone: 'Asia/Shanghai' })
   })
 
   it('read an S3-compatible store and the monitoring address', () => {

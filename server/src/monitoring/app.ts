@@ -1,5 +1,6 @@
 import { ResultCode, monitoringUris, type Envelope } from '@tarvex/contract'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { DEFAULT_TIME_ZONE } from '../config.ts'
 import { oilTaskStatusUri } from './paths.ts'
 import { measurementList, oilTaskStatus, overview, parseRelationId, type SimulationClock } from './simulation.ts'
 
@@ -33,7 +34,7 @@ export function buildMonitorApp(options: MonitorAppOptions = {}): FastifyInstanc
   const clock = (): SimulationClock => ({
     now: now(),
     speed: options.speed ?? 1,
-    zone: options.zone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    zone: options.zone ?? DEFAULT_TIME_ZONE,
   })
 
   app.setErrorHandler((error: { validation?: unknown; statusCode?: number }, request, reply) => {

@@ -1,4 +1,4 @@
-import { logLevels, SettingsError, type LogLevel } from '../config.ts'
+import { logLevels, readTimeZone, SettingsError, type LogLevel } from '../config.ts'
 
 /** Settings of the monitoring service, read from the environment like the back end's. */
 export interface MonitorSettings {
@@ -32,13 +32,7 @@ export function loadMonitorSettings(env: Env = process.env): MonitorSettings {
   if (!['true', '1', 'yes', 'on', 'false', '0', 'no', 'off'].includes(start)) {
     throw new SettingsError(`TARVEX_MONITOR_START must be true or false, got "${start}"`)
   }
-  const zone = read(env, 'TARVEX_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone
-  let timeZone: string
-  try {
-    timeZone = new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
-  } catch {
-    throw new SettingsError(`TARVEX_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${zone}"`)
-  }
+  const timeZone = readTimeZone(env)
   const level = (read(env, 'TARVEX_LOG_LEVEL') ?? 'warn').toLowerCase()
   const logLevel = logLevels.find((l) => l === level)
   if (!logLevel) throw new SettingsError(`TARVEX_LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${level}"`)

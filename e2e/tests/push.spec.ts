@@ -16,9 +16,9 @@ async function call<T>(request: APIRequestContext, path: string, body: unknown, 
   return envelope.data
 }
 
-/** Records an inspection of the inspector's first group with one abnormal answer. */
-async function recordAbnormalInspection(request: APIRequestContext) {
-  const { token } = await call<{ token: string }>(request, '/account/login', { username: 'inspector', password: DEMO_PASSWORD })
+/** Records an inspection of the user's first group with one abnormal answer. */
+async function recordAbnormalInspection(request: APIRequestContext, username: string) {
+  const { token } = await call<{ token: string }>(request, '/account/login', { username, password: DEMO_PASSWORD })
   const [group] = await call<{ id: number }[]>(request, '/inspection-group/list-by-self-inspect', undefined, token)
   const detail = await call<{ equipments: { id: number; index: number }[] }>(request, '/inspection-group/detail', { id: group!.id }, token)
   const items = await call<Item[]>(request, '/inspection-group-item/list-by-group-id/app', { id: group!.id }, token)
@@ -57,6 +57,30 @@ test('a notice raised by an abnormal inspection reaches a signed-in device and o
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await ready
 
-  await recordAbnormalInspection(request)
+  await recordAbnormalInspection(request, 'inspector')
   await expect(page).toHaveURL(/#\/pages\/inspection-detail\/index\?id=\d+$/)
+})
+
+test('a worker\'s own abnormal inspection is not pushed to their own device, a colleague\'s is', async ({ page, request }) => {
+  await openLogin(page)
+  const pushes: string[] = []
+  const ready = page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/eam/push'))
+    .then((ws) => {
+      ws.on('framereceived', (frame) => {
+        const message = JSON.parse(String(frame.payload)) as { type: string; payload?: { id: string } }
+        if (message.type === 'push' && message.payload) pushes.push(message.payload.id)
+      })
+      return ws.waitForEvent('framereceived', (frame) => String(frame.payload).includes('"ready"'))
+    })
+  await signIn(page, 'inspector')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await ready
+
+  // Pushes come in the order they were raised: had the own record been pushed, it would come first.
+  await recordAbnormalInspection(request, 'inspector')
+  await recordAbnormalInspection(request, 'zhangwei')
+  await expect(page).toHaveURL(/#\/pages\/inspection-detail\/index\?id=\d+$/)
+  await expect(page.locator('[data-path="/pages/inspection-detail/index"] .equipment-group-item__by')).toContainText('张伟')
+  expect(pushes).toEqual([new URL(page.url().replace('#/', '')).searchParams.get('id')])
 })

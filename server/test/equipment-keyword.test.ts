@@ -158,8 +158,8 @@ describe('keywords of one and two characters', () => {
   it('fills the pieces from the machines there are when the tables are made', async () => {
     await add({ stationId: tree[1].id, name: '新风机', placeNumber: 'F_1', site: '泵房' })
     const migrator = createMigrator(db as Kysely<unknown>)
-    const step = await migrator.migrateDown()
-    expect(step.results?.[0]).toMatchObject({ migrationName: '20260310T090000_equipment_gram', status: 'Success' })
+    const step = await migrator.migrateTo('20260301T092000_equipment_search')
+    expect(step.results).toContainEqual(expect.objectContaining({ migrationName: '20260310T090000_equipment_gram', direction: 'Down', status: 'Success' }))
     await migrateToLatest(db)
     await expectPostingsOfMachines()
     await expectScanAnswers([['pieces filled from the machines', '风机', true], ...keywords])

@@ -63,7 +63,8 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
       p.quit()
     },
   })
-  const stack = createPageStack({ pages: pageTable, history, quit, appVisibility: p.visibility })
+  // An address the user puts in may use an alias path, as a link does.
+  const stack = createPageStack({ pages: pageTable, history, quit, appVisibility: p.visibility, resolveLink: resolveLocation })
   stack.beforeEach(accessGuard)
   installPageStack(stack)
 

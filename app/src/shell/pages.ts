@@ -1,6 +1,6 @@
 import type { PageDef, PopupDecl, WindowStyle } from '@/platform/pages/types.ts'
 import { placeholderPage } from '@/components/placeholder/index.ts'
-import { routes, tabRoutes, type PagePath } from './routes.ts'
+import { backFallbackOf, pathOf, routes, tabRoutes, type PagePath } from './routes.ts'
 
 /** Dialog popups dim the page behind; picker popups leave it clear. */
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
@@ -112,11 +112,13 @@ const settings: Record<PagePath, PageSetting> = {
 
 const tabPaths = new Set<string>(routes.filter((r) => (tabRoutes as readonly string[]).includes(r.name)).map((r) => r.path))
 
-export const pageTable: PageDef[] = routes.map(({ path }) => {
+export const pageTable: PageDef[] = routes.map(({ name, path }) => {
   const s = settings[path]
+  const fallback = backFallbackOf(name)
   return {
     path,
     tab: tabPaths.has(path),
+    backTo: fallback && pathOf(fallback),
     window: s.window,
     popups: s.popups,
     component: s.component ?? placeholderPage(s.window.title ?? '', !!s.window.ownHeader),

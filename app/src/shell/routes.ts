@@ -56,6 +56,25 @@ export const tabRoutes = ['home', 'equipments', 'me'] as const satisfies readonl
 /** A back press on these leaves the app. */
 export const rootRoutes = ['login', ...tabRoutes] as const satisfies readonly RouteName[]
 
+/**
+ * Where a back goes from a page that was opened from its address (a reload, a link), with no
+ * page below it: its own list where it has one, otherwise the home tab.
+ */
+const backFallbacks: Partial<Record<RouteName, RouteName>> = {
+  repairDetail: 'equipmentRepair',
+  'inspection-detail': 'inspection',
+  equipmentDetail: 'equipments',
+  equipmentSparepartReplace: 'sparepartsReplace',
+  // Opens signed out too; the access guard sends a signed-in user on to the home tab.
+  upgrade: 'login',
+}
+
+/** The fallback of a back from this page; none for root pages, where a back press leaves the app. */
+export function backFallbackOf(name: RouteName): RouteName | undefined {
+  if ((rootRoutes as readonly RouteName[]).includes(name)) return undefined
+  return backFallbacks[name] ?? 'home'
+}
+
 const byPath = new Map<string, Route>(routes.map((r) => [r.path, r]))
 const byName = new Map<string, Route>(routes.map((r) => [r.name, r]))
 

@@ -84,7 +84,7 @@ describe('page stack operations', () => {
   })
 
   it('gives every opened page a new key, the same path too', async () => {
-    const { stack } = await openStack([HOME, DETAIL, DETAIL])
+    const { stack } = await openStack([HOME, `${DETAIL}?id=1`, `${DETAIL}?id=2`])
     const keys = stack.pages.map((p) => p.key)
     expect(new Set(keys).size).toBe(3)
   })
@@ -190,28 +190,42 @@ describe('navigation guards', () => {
 })
 
 describe('navigation lock', () => {
-  it('makes a navigation wait while a page component loads', async () => {
+  it('drops a push made while a page component loads, and makes the other navigations wait', async () => {
     const load = deferred<Component>()
     const { stack } = await openStack([HOME], table({ [DETAIL]: { component: () => load.promise } }))
     const first = stack.push(DETAIL)
     const second = stack.push(LIST)
-    const back = stack.back()
+    const tab = stack.switchTab(ME)
     await Promise.resolve()
     expect(stack.busy).toBe(true)
     expect(paths(stack)).toEqual([HOME])
+    await expect(second).resolves.toBeUndefined()
 
     load.resolve(blank)
-    await Promise.all([first, second, back])
+    await first
     expect(paths(stack)).toEqual([HOME, DETAIL])
+    await tab
+    expect(paths(stack)).toEqual([ME])
     expect(stack.busy).toBe(false)
+  })
+
+  it('drops a push to the page on top with the same query, not with another one', async () => {
+    const { stack, errors } = await openStack([HOME, `${DETAIL}?id=1&tab=a`])
+    const shown = stack.current
+    await stack.push(`${DETAIL}?tab=a&id=1`)
+    expect(stack.pages).toHaveLength(2)
+    expect(stack.current).toBe(shown)
+    await stack.push(`${DETAIL}?id=1`)
+    await stack.push(`${DETAIL}?id=2`)
+    expect(stack.pages.map((p) => p.query)).toEqual([{}, { id: '1', tab: 'a' }, { id: '1' }, { id: '2' }])
+    expect(errors).toEqual([])
   })
 
   it('is released after an error, so the next navigation runs', async () => {
     const { stack } = await openStack([HOME])
-    const failed = stack.push('/pages/nope')
-    const next = stack.push(LIST)
-    await expect(failed).rejects.toBeInstanceOf(RouterError)
-    await expect(next).resolves.toBeUndefined()
+    await expect(stack.push('/pages/nope')).rejects.toBeInstanceOf(RouterError)
+    expect(stack.busy).toBe(false)
+    await expect(stack.push(LIST)).resolves.toBeUndefined()
     expect(paths(stack)).toEqual([HOME, LIST])
   })
 
@@ -248,5 +262,70 @@ describe('back press', () => {
     expect(quits).toEqual([1])
     expect(errors).toEqual([])
     expect(paths(stack)).toEqual([HOME])
+  })
+})
+
+describe('a back with too few pages below', () => {
+  // DETAIL falls back to its list; LIST to the home tab; the tab pages and LOGIN are root pages.
+  const withFallbacks = () => table({ [DETAIL]: { backTo: LIST }, [LIST]: { backTo: HOME } })
+
+  it.each([
+    { name: 'back from a page alone relaunches at its fallback', start: [DETAIL], run: (s: PageStack) => s.back(), pages: [LIST], relaunched: true },
+    { name: 'a back press from a page alone does the same', start: [DETAIL], run: (s: PageStack) => s.backPress('navigateBack'), pages: [LIST], relaunched: true },
+    { name: 'the fallback of the bottom page counts', start: [DETAIL, LIST], run: (s: PageStack) => s.back(2), pages: [LIST], relaunched: true },
+    { name: 'a fallback may be a tab page', start: [LIST, DETAIL], run: (s: PageStack) => s.back(3), pages: [HOME], relaunched: true },
+    { name: 'enough pages below: an ordinary back', start: [DETAIL, LIST, DETAIL], run: (s: PageStack) => s.back(2), pages: [DETAIL], relaunched: false },
+    { name: 'a root page at the bottom stops the back there', start: [HOME, LIST, DETAIL], run: (s: PageStack) => s.back(5), pages: [HOME], relaunched: false },
+  ])('$name', async ({ start, run, pages, relaunched }) => {
+    const { stack, history, quits, errors } = await openStack(start, withFallbacks())
+    const bottom = stack.pages[0]
+    await expect(run(stack)).resolves.toBeUndefined()
+    expect(paths(stack)).toEqual(pages)
+    expect(history.current).toBe(pages.at(-1))
+    expect(quits).toEqual([])
+    expect(errors).toEqual([])
+    // A relaunch opens fresh pages; a back keeps the bottom one.
+    expect(stack.pages[0] !== bottom).toBe(relaunched)
+  })
+
+  it('runs the access guard on the fallback: when it drops it, the page stays', async () => {
+    const { stack } = await openStack([DETAIL], withFallbacks())
+    const page = stack.current
+    stack.beforeEach((to) => to.path !== LIST)
+    await stack.back()
+    expect(stack.pages).toEqual([page])
+  })
+
+  it('a back press on a root page alone still quits', async () => {
+    const { stack, quits } = await openStack([LOGIN], withFallbacks())
+    await stack.backPress('backbutton')
+    expect(quits).toEqual([1])
+    expect(paths(stack)).toEqual([LOGIN])
+  })
+})
+
+describe('an address put in while the app runs', () => {
+  it.each([
+    { name: 'a page opens on top', url: `${DETAIL}?id=4`, pages: [HOME, LIST, DETAIL], address: `${DETAIL}?id=4` },
+    { name: 'a tab page is switched to', url: ME, pages: [ME], address: ME },
+    { name: 'the page on top with the same query opens nothing', url: LIST, pages: [HOME, LIST], address: LIST },
+    { name: 'an unknown page opens nothing and the address shows the top page again', url: '/pages/gone', pages: [HOME, LIST], address: LIST },
+  ])('$name', async ({ url, pages, address }) => {
+    const { stack, history } = await openStack([HOME, LIST])
+    history.follow(url)
+    await new Promise((r) => setTimeout(r))
+    expect(paths(stack)).toEqual(pages)
+    expect(history.current).toBe(address)
+  })
+
+  it('goes through the guards: a dropped one leaves the screen and puts the address back', async () => {
+    const { stack, history } = await openStack([HOME, LIST])
+    const seen: string[] = []
+    stack.beforeEach((to) => (seen.push(`${to.kind} ${to.path}`), to.path !== DETAIL))
+    history.follow(`${DETAIL}?id=1`)
+    await new Promise((r) => setTimeout(r))
+    expect(seen).toEqual([`push ${DETAIL}`])
+    expect(paths(stack)).toEqual([HOME, LIST])
+    expect(history.current).toBe(LIST)
   })
 })

@@ -20,6 +20,8 @@ export interface PageStackOptions {
   /** Leaves the app: a back press on the first page. */
   quit: () => void
   appVisibility?: AppVisibilitySource
+  /** Turns an address the user put in into a page url (alias paths); as it is by default. */
+  resolveLink?: (address: string) => string
 }
 
 export interface PageStack {
@@ -30,10 +32,17 @@ export interface PageStack {
   readonly busy: boolean
   /** Opens the first page; an unknown url is reported and the table's first page opens. */
   launch(url?: string): Promise<void>
+  /**
+   * Opens a page on top. Dropped while another navigation runs (a second tap) and when the page
+   * on top already is this one with the same query.
+   */
   push(url: string): Promise<void>
+  /** Opens a url as a link does: a tab page by switching to it, any other by a push; the address then shows the top page. */
+  open(url: string): Promise<void>
   redirect(url: string): Promise<void>
   relaunch(url: string): Promise<void>
   switchTab(path: string): Promise<void>
+  /** Closes `delta` pages; with fewer pages below, stops at a root page or relaunches at the bottom page's `backTo`. */
   back(delta?: number): Promise<void>
   backPress(from: BackPressSource): Promise<void>
   beforeEach(guard: NavigationGuard): () => void
@@ -81,6 +90,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let pending = 0
 
   const top = () => stack.value.at(-1)
+
+  const isTop = (t: NavigationTarget) => {
+    const page = top()
+    if (!page || page.path !== t.path) return false
+    const keys = Object.keys(t.query)
+    return keys.length === Object.keys(page.query).length && keys.every((k) => page.query[k] === t.query[k])
+  }
 
   const report = (e: unknown) => {
     if (e instanceof RouterError) for (const cb of [...errorListeners]) cb(e)
@@ -209,15 +225,27 @@ export function createPageStack(options: PageStackOptions): PageStack {
   async function backNow(delta: number) {
     if (!(delta >= 1)) return
     const pages = stack.value
+    const steps = Math.floor(delta)
+    // A page opened from its address has nothing below it: it goes where it would have come from.
+    const fallback = steps >= pages.length ? pages[0]?.def.backTo : undefined
+    if (fallback !== undefined) return navigate('relaunch', resolve(fallback))
     if (pages.length <= 1) throw new RouterError('backPastFirst', 'Already on the first page')
-    const keep = Math.max(1, pages.length - Math.floor(delta))
+    const keep = Math.max(1, pages.length - steps)
     pages.slice(keep).reverse().forEach(closeUnlessTab)
     set(pages.slice(0, keep))
     await nextTick()
   }
 
+  /** Puts the top page back into the address, after a link that opened nothing. */
+  const mirror = () => {
+    const current = top()
+    if (current) history.replace(formatUrl(current))
+  }
+
+  const resolveLink = options.resolveLink ?? ((address: string) => address)
   const removers = [
     history.onBackPress(() => void api.backPress('backbutton').catch(() => undefined)),
+    history.onLink((address) => void api.open(resolveLink(address)).catch(() => undefined)),
     appVisibility?.onShow(() => ((appVisible = true), sync())),
     appVisibility?.onHide(() => ((appVisible = false), sync())),
   ]
@@ -244,7 +272,24 @@ export function createPageStack(options: PageStackOptions): PageStack {
         const first = options.pages[0]
         await navigate('launch', target ?? { path: first.path, query: {}, def: first })
       }),
-    push: (url) => serial(() => navigate('push', resolve(url))),
+    // A second tap lands while the first push still runs, or just after it: neither opens the page twice.
+    push: (url) =>
+      busy.value
+        ? Promise.resolve()
+        : serial(async () => {
+            const target = resolve(url)
+            if (!isTop(target)) await navigate('push', target)
+          }),
+    open: (url) =>
+      serial(async () => {
+        try {
+          const target = resolve(url)
+          if (target.def.tab) await navigate('switchTab', { ...target, query: {} })
+          else if (!isTop(target)) await navigate('push', target)
+        } finally {
+          mirror()
+        }
+      }),
     redirect: (url) => serial(() => navigate('redirect', resolve(url))),
     relaunch: (url) => serial(() => navigate('relaunch', resolve(url))),
     // Tab pages take no query.
@@ -254,7 +299,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       serial(async () => {
         const page = top()
         if (!page || page.interceptBack(from)) return
-        if (stack.value.length > 1) await backNow(1)
+        if (stack.value.length > 1 || page.def.backTo !== undefined) await backNow(1)
         else quit()
       }),
     beforeEach(g) {

@@ -56,6 +56,12 @@ export interface PageDef {
   component: ComponentSource
   /** Tab pages stay alive while tabs switch. */
   tab?: boolean
+  /**
+   * Where a back goes when fewer pages lie below this one than it steps over (the page was
+   * opened from its address): the stack relaunches there. Absent on root pages, where a back
+   * press leaves the app.
+   */
+  backTo?: string
   window: WindowStyle
   popups?: Record<string, PopupDecl>
 }
@@ -116,6 +122,8 @@ export interface HistoryBinding {
   replace(url: string): void
   /** The system back button; returns the remover. */
   onBackPress(cb: () => void): () => void
+  /** An address the user put in while the app runs (typed, or the browser's forward button); returns the remover. */
+  onLink(cb: (url: string) => void): () => void
   dispose(): void
 }
 

@@ -5,11 +5,14 @@ export interface MemoryHistory extends HistoryBinding {
   readonly current: string | undefined
   /** The system back button. */
   pressBack(): void
+  /** The user puts an address in, as "path?query". */
+  follow(url: string): void
 }
 
 /** History for tests: `initial` plays a reload or deep link. */
 export function createMemoryHistory(initial?: string): MemoryHistory {
   const listeners = new Set<() => void>()
+  const links = new Set<(url: string) => void>()
   let current = initial
   return {
     get current() {
@@ -23,11 +26,20 @@ export function createMemoryHistory(initial?: string): MemoryHistory {
       listeners.add(cb)
       return () => void listeners.delete(cb)
     },
+    onLink(cb) {
+      links.add(cb)
+      return () => void links.delete(cb)
+    },
     pressBack() {
       for (const cb of [...listeners]) cb()
     },
+    follow(url) {
+      current = url
+      for (const cb of [...links]) cb(url)
+    },
     dispose() {
       listeners.clear()
+      links.clear()
     },
   }
 }

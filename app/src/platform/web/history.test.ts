@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HistoryBinding } from '../pages/types.ts'
 import { claimBackPress, createWebHistory } from './history.ts'
 
+// A typed address fires popstate, hashchange or both, depending on the browser.
+const moved = () =>
+  new Promise<void>((resolve) => {
+    const done = () => setTimeout(resolve, 10)
+    window.addEventListener('hashchange', done, { once: true })
+  })
 const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve), { once: true }))
 
 describe('web history', () => {
@@ -59,6 +65,43 @@ describe('web history', () => {
     releaseOuter()
     await back()
     expect(heard).toEqual(['inner', 'outer', 'page'])
+  })
+
+  it('takes an address typed in as a link, and a back from it as a back press', async () => {
+    binding = createWebHistory()
+    const heard: string[] = []
+    binding.onBackPress(() => heard.push('back'))
+    binding.onLink((url) => heard.push(`link ${url}`))
+    binding.replace('/pages/a')
+    const entries = history.length
+
+    const typed = moved()
+    location.hash = '#/pages/b?id=2'
+    await typed
+    expect(heard).toEqual(['link /pages/b?id=2'])
+    // The page stack mirrors the page it opened.
+    binding.replace('/pages/b?id=2')
+
+    const done = moved()
+    history.back()
+    await done
+    expect(heard).toEqual(['link /pages/b?id=2', 'back'])
+    expect(location.hash).toBe('#/pages/b?id=2')
+    expect(history.length).toBe(entries + 1)
+  })
+
+  it('ignores an address that names the page on screen, and puts an emptied one back', async () => {
+    binding = createWebHistory()
+    const links: string[] = []
+    binding.onLink((url) => links.push(url))
+    binding.replace('/pages/a')
+    for (const hash of ['#/pages/a', '']) {
+      const done = moved()
+      location.hash = hash
+      await done
+    }
+    expect(links).toEqual([])
+    expect(location.hash).toBe('#/pages/a')
   })
 
   it('stops hearing the back button once disposed', async () => {

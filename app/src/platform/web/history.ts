@@ -1,7 +1,6 @@
 import type { HistoryBinding } from '../pages/types.ts'
 
-const GUARD = 'tarvex-guard'
-const TOP = 'tarvex-top'
+const ENTRY = 'tarvex-entry'
 
 // Views laid over the app (the camera view) take the back press while they are open; newest first.
 const claims: (() => void)[] = []
@@ -17,26 +16,44 @@ export function claimBackPress(cb: () => void): () => void {
 
 /**
  * The address bar shows the top page as "#/path?query", so a reload or a link opens it again
- * without server rewrites. The browser's back button is a back press: one history entry of
- * ours sits above a guard entry; going back lands on the guard, and we put ours back.
+ * without server rewrites. Our history entries are numbered: the app sits on the newest one,
+ * above at least one older one. Landing on an older entry is the browser's back button, a back
+ * press, and we put a new entry on top again. Landing on an entry we did not make (an address
+ * typed in, or forward to one) is a link to that address.
  */
 export function createWebHistory(): HistoryBinding {
-  const listeners = new Set<() => void>()
+  const backPresses = new Set<() => void>()
+  const links = new Set<(url: string) => void>()
   const initial = location.hash.slice(1) || undefined
   const base = location.href.split('#')[0]
   let hash = location.hash
+  let entry = 1
 
-  history.replaceState({ [GUARD]: true }, '', location.href)
-  history.pushState({ [TOP]: true }, '', location.href)
+  history.replaceState({ [ENTRY]: 0 }, '', location.href)
+  history.pushState({ [ENTRY]: entry }, '', location.href)
 
-  const onPopState = (e: PopStateEvent) => {
-    if (!(e.state as Record<string, unknown> | null)?.[GUARD]) return
-    history.pushState({ [TOP]: true }, '', base + hash)
-    const claim = claims.at(-1)
-    if (claim) return claim()
-    for (const cb of [...listeners]) cb()
+  const onMove = () => {
+    const at = (history.state as Record<string, unknown> | null)?.[ENTRY]
+    if (at === entry && location.hash === hash) return
+    const back = typeof at === 'number' && at < entry
+    entry++
+    if (back) {
+      history.pushState({ [ENTRY]: entry }, '', base + hash)
+      const claim = claims.at(-1)
+      if (claim) return claim()
+      for (const cb of [...backPresses]) cb()
+      return
+    }
+    const url = location.hash.slice(1)
+    // An emptied address names no page: it shows the page on screen again.
+    history.replaceState({ [ENTRY]: entry }, '', url ? location.href : base + hash)
+    if (!url || '#' + url === hash) return
+    hash = '#' + url
+    for (const cb of [...links]) cb(url)
   }
-  window.addEventListener('popstate', onPopState)
+  // A typed address fires both events in some browsers and only hashchange in others.
+  window.addEventListener('popstate', onMove)
+  window.addEventListener('hashchange', onMove)
 
   return {
     initialUrl: () => initial,
@@ -45,12 +62,18 @@ export function createWebHistory(): HistoryBinding {
       history.replaceState(history.state, '', base + hash)
     },
     onBackPress(cb) {
-      listeners.add(cb)
-      return () => void listeners.delete(cb)
+      backPresses.add(cb)
+      return () => void backPresses.delete(cb)
+    },
+    onLink(cb) {
+      links.add(cb)
+      return () => void links.delete(cb)
     },
     dispose() {
-      window.removeEventListener('popstate', onPopState)
-      listeners.clear()
+      window.removeEventListener('popstate', onMove)
+      window.removeEventListener('hashchange', onMove)
+      backPresses.clear()
+      links.clear()
     },
   }
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { openLogin, signIn, toast } from '../support/app.ts'
 
 const HOME = /#\/pages\/index\/index$/

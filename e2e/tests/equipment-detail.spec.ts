@@ -66,7 +66,6 @@ test.describe('the equipment detail', () => {
     await signIn(page, 'viewer')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/equipment-detail/index/1')
-    await page.reload()
     await expect(toast(page, '暂无访问权限')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator(DETAIL)).toHaveCount(0)

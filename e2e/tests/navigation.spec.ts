@@ -27,8 +27,9 @@ test.describe('routes and the access guard', () => {
     await openLogin(page)
     await signIn(page, 'viewer')
     await expect(page).toHaveURL(HOME)
+    // Opened afresh at that address: the guard runs at launch.
+    await page.goto('about:blank')
     await page.goto('/#/pages/equipment-detail/index?id=1')
-    await page.reload()
     await expect(toast(page, '暂无访问权限')).toBeVisible()
     await expect(page).toHaveURL(HOME)
   })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify'
 import type { DatabaseLocation } from './db/connect.ts'
 import type { DataSet } from './db/seed.ts'
 import auth from './plugins/auth.ts'
+import compression from './plugins/compression.ts'
 import push from './plugins/push.ts'
 import pushRoutes from './routes/push/index.ts'
 import database from './plugins/database.ts'
@@ -27,6 +28,7 @@ export interface ApiOptions {
 
 /** One API: its own database, the token check, and the operations by domain. */
 const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
+  await scope.register(compression)
   await scope.register(database, { location: opts.database, dataSet: opts.dataSet })
   await scope.register(auth)
   await scope.register(push, { database: opts.database })

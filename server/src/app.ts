@@ -71,15 +71,18 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   if (isDirectory(appDist)) {
     void app.register(fastifyStatic, {
       root: appDist,
-      index: 'index.html',
+      index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each text file; the phone gets the smallest it accepts.
+      preCompressed: true,
       setHeaders(reply, file) {
-        // A new build must reach the phone on the next start; the files it names carry content hashes.
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache')
-        else if (path.relative(appDist, file).split(path.sep)[0] === 'assets') {
-          reply.header('cache-control', 'public, max-age=31536000, immutable')
-        } else reply.header('cache-control', 'public, max-age=3600')
+        const served = path.relative(appDist, file).replace(/\.(?:br|gz)$/, '')
+        // A new build must reach the phone on the next start: the page, the service worker and the
+        // manifest are asked for anew each time; the files they name carry content hashes.
+        if (served.endsWith('.html') || served === 'sw.js' || served.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
+        else if (served.split(path.sep)[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'public, max-age=3600')
       },
     })
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyPluginCallback } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { engine } from './databases.ts'
@@ -51,6 +52,41 @@ describe('the two APIs', () => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 1, message: '接口不存在', data: null })
+  })
+})
+
+describe('compressed answers', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp()
+  })
+  afterAll(() => t.close())
+
+  const list = async (headers: Record<string, string>, size: number) => {
+    const { token } = await t.login('admin')
+    return t.app.inject({ method: 'POST', url: '/eam/equipment/list', headers: { token, ...headers }, payload: { page: 1, size } })
+  }
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('sends a list page to a client accepting %s as %s', async (accept, encoding, decode) => {
+    const res = await list({ 'accept-encoding': accept }, 10)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const body = JSON.parse(decode(res.rawPayload).toString()) as { code: number; data: { list: unknown[] } }
+    expect(body.code).toBe(0)
+    expect(body.data.list).toHaveLength(10)
+  })
+
+  it('sends small answers and clients that ask for nothing as they are', async () => {
+    const plain = await list({}, 10)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json<{ data: { list: unknown[] } }>().data.list).toHaveLength(10)
+    const wrong = await t.app.inject({ method: 'POST', url: '/eam/account/login', headers: { 'accept-encoding': 'br' }, payload: { username: 'admin', password: 'wrong' } })
+    expect(wrong.rawPayload.length).toBeLessThan(1024)
+    expect(wrong.headers['content-encoding']).toBeUndefined()
+    expect(wrong.json()).toMatchObject({ code: 1 })
   })
 })
 
@@ -105,6 +141,14 @@ describe('the client folder', () => {
     fs.writeFileSync(path.join(dist, 'privacy.html'), '<p>privacy</p>')
     fs.writeFileSync(path.join(dist, 'logo.png'), 'png')
     fs.writeFileSync(path.join(dist, 'oss', 'leak.txt'), 'not to be served')
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tarvex"}')
+    // As the build leaves them: compressed copies beside the page and a script.
+    for (const file of ['index.html', 'assets/index-3f9a1c.js', 'sw.js']) {
+      const raw = fs.readFileSync(path.join(dist, file))
+      fs.writeFileSync(path.join(dist, `${file}.br`), brotliCompressSync(raw))
+      fs.writeFileSync(path.join(dist, `${file}.gz`), gzipSync(raw))
+    }
     t = await startApp({ appDist: dist })
   })
   afterAll(async () => {
@@ -129,6 +173,28 @@ describe('the client folder', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(type)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache'],
+    ['/index.html', 'gzip, deflate', 'gzip', 'no-cache'],
+    ['/sw.js', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/assets/index-3f9a1c.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f9a1c.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    ['/assets/index-3f9a1c.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/privacy.html', 'br, gzip', undefined, 'no-cache'],
+    ['/manifest.webmanifest', 'br', undefined, 'no-cache'],
+  ])('serves %s to a client accepting %s as %s, cached as %s', async (url, accept, encoding, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    // Any cache between must keep the copies apart.
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    const file = url === '/' ? 'index.html' : url.slice(1)
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b)
+    expect(decode(res.rawPayload).toString()).toBe(fs.readFileSync(path.join(dist, file), 'utf8'))
+    if (file.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/)
   })
 
   it('answers 404 for missing files and keeps the object store paths free', async () => {

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress.ts'
+import { vantIconSubset } from './build/vantIcons.ts'
 
 /** Build-time settings; see the README for what each one means. */
 function buildSettings(mode: string) {
@@ -31,8 +32,19 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
+  plugins: [
+    vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 400,
+    // Fonts stay files of their own: inline they barely compress and hold up the first paint.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+  },
   server: {
     proxy: {
       '/eam': 'http://127.0.0.1:8080',

@@ -6,7 +6,7 @@ export default defineConfig((env) =>
     test: {
       name: 'app',
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       setupFiles: ['./src/test-setup.ts'],
       server: { deps: { inline: ['vant'] } },
       // Whole-app tests load pages on demand; the first load of a page is slow on a busy machine.

@@ -1,9 +1,10 @@
 import { createWebPlatform } from '@/platform/web/index.ts'
 import { createWebHistory } from '@/platform/web/history.ts'
+import { hideSplash } from '@/platform/web/splash.ts'
 import { createTarvex } from '@/shell/bootstrap.ts'
 import '@/styles/base.css'
 import '@/static/iconfont/iconfont.css'
 
 const tarvex = createTarvex(createWebPlatform(), createWebHistory())
 tarvex.app.mount('#app')
-void tarvex.start()
+void tarvex.start().finally(() => hideSplash())

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ChosenFile, CompressImageOptions, MediaService, MediaSource } from '../media.ts'
 import { localPathOf, readLocalFile } from './files.ts'
 
@@ -108,7 +106,7 @@ export function createWebMedia(): MediaService {
     compressVideo: async (path) => path,
     fileSize: async (path) => (await readFile(path)).size,
     previewImage({ urls, current = 0 }) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void import('./imagePreview.ts').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
   }
   return media

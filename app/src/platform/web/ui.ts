@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { UiService } from '../ui.ts'
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
@@ -13,6 +12,8 @@ export function createWebUi(): UiService {
     hideToast: () => closeToast(),
     async showModal(o) {
       try {
+        // A question that cannot be put (its code failed to load) counts as declined.
+        const { showDialog } = await import('./dialog.ts')
         await showDialog({
           title: o.title,
           message: o.content,

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import fontEditor from 'fonteditor-core'
+import wawoff2 from 'wawoff2'
+import { afterAll, describe, expect, it } from 'vitest'
+import { precompressFolder } from './precompress.ts'
+import { iconCodes, namesUsed, subsetWoff2 } from './vantIcons.ts'
+
+describe('the icon font subset', () => {
+  const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+  const codes = iconCodes(css)
+
+  it('reads every icon of the sheet', () => {
+    expect(codes.size).toBeGreaterThan(200)
+    expect(codes.get('arrow')).toBe(0xe660)
+  })
+
+  it.each([
+    ['a template attribute', '<van-icon name="delete-o" />', 'delete-o'],
+    ['a bound choice', `:name="open ? 'arrow-up' : 'star-o'"`, 'star-o'],
+    ['a table in code', "const tile = { icon: `phone-o` }", 'phone-o'],
+    ['a class name', '<i class="van-icon van-icon-photograph" />', 'photograph'],
+  ])('keeps an icon named in %s', (_case, text, name) => {
+    expect(namesUsed([text])).toContain(name)
+  })
+
+  it('holds exactly the icons asked for', async () => {
+    const inline = /base64,([A-Za-z0-9+/=]+)\)/.exec(css)![1]
+    const full = Buffer.from(inline, 'base64')
+    const wanted = [codes.get('arrow')!, codes.get('cross')!, codes.get('lock')!]
+    const subset = await subsetWoff2(full, wanted)
+    expect(subset.length).toBeLessThan(full.length / 5)
+    const ttf = Buffer.from(await wawoff2.decompress(subset))
+    const glyphs = fontEditor.Font.create(ttf, { type: 'ttf' }).get().glyf
+    expect(glyphs.flatMap((g) => g.unicode ?? []).sort()).toEqual([...wanted].sort())
+  })
+})
+
+describe('precompressed copies', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-precompress-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('writes Brotli and gzip copies of text files that decode to the original, and leaves the rest', () => {
+    const script = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `设备 ${i}` })))
+    writeFileSync(join(dir, 'app.js'), script)
+    writeFileSync(join(dir, 'tiny.css'), 'a{color:red}')
+    writeFileSync(join(dir, 'font.woff2'), Buffer.alloc(4096, 7))
+    precompressFolder(dir)
+    expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'font.woff2', 'tiny.css'])
+    expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(script)
+    expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script)
+  })
+})

@@ -1,4 +1,5 @@
-// xflSelect with 10000 entries in Chromium: the time from a keystroke to the updated list on screen.
+// xflSelect with 10000 entries in Chromium: the time from a keystroke to the updated list on screen,
+// with the CPU slowed four times (a mid-range phone; this machine is several times faster).
 // Builds the widget gallery in production mode into a temporary folder and opens its long-list page.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,10 @@ const configFile = join(appDir, 'vite.config.ts')
 /** Each keystroke narrows or widens the filter, so every one changes the list. */
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '9', '9', 'Backspace', '0', '5', 'Backspace', 'Backspace', 'Backspace']
 const ROUNDS = 3
+/** A mid-range phone's CPU against this machine's. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
+/** One frame at 60 Hz: a keystroke must not cost the next one. */
+const FRAME_MS = 16
 
 export interface SelectBenchRow {
   name: string
@@ -62,6 +67,8 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
     await page.goto(`${base}gallery.html#/gallery/bench`)
     const input = page.locator('.xfl-select__input')
     await input.waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     const openStart = Date.now()
     await input.focus()
@@ -81,9 +88,9 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
     })
     const sorted = [...samples].sort((a, b) => a - b)
     return [
-      { name: 'xflSelect 10000 entries: opening the list', value: openMs, budget: 300, unit: 'ms' },
-      { name: `xflSelect 10000 entries: keystroke to updated list, median of ${sorted.length}`, value: percentile(sorted, 50), budget: 32, unit: 'ms' },
-      { name: 'xflSelect 10000 entries: keystroke to updated list, 95th percentile', value: percentile(sorted, 95), budget: 50, unit: 'ms' },
+      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: opening the list`, value: openMs, budget: 300, unit: 'ms' },
+      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke to updated list, median of ${sorted.length}`, value: percentile(sorted, 50), budget: FRAME_MS, unit: 'ms' },
+      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke to updated list, 95th percentile`, value: percentile(sorted, 95), budget: FRAME_MS, unit: 'ms' },
       { name: 'xflSelect 10000 entries: most rows drawn at once', value: Math.max(...rows), budget: 40, unit: 'rows' },
     ]
   } finally {

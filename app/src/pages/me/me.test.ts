@@ -80,9 +80,11 @@ describe('the password page', () => {
       })
   }
   const messages = () => [...page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+  // The start-up version check may still be on its way on a busy machine; it is not the form's.
+  const sent = () => app!.platform.http.requests.filter((r) => r.url !== '/app-version/check')
   const submit = async () => {
     ;(page().querySelector('.reset-pwd__action button') as HTMLButtonElement).click()
-    await vi.waitFor(() => expect(toasts().length + app!.platform.http.requests.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(toasts().length + sent().length).toBeGreaterThan(0))
     await flushPromises()
   }
 
@@ -98,7 +100,7 @@ describe('the password page', () => {
     await submit()
     expect(messages()).toEqual(expected)
     expect(toasts()).toContain('存在未检查通过的信息，请检查！')
-    expect(app!.platform.http.requests).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('accepts no more than 16 characters', async () => {

@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './build/precompress.ts'
+import { preloadFirstPages } from './build/preloadFirstPages.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { vantIconSubset } from './build/vantIcons.ts'
 
 /** Build-time settings; see the README for what each one means. */
@@ -36,6 +38,10 @@ export default defineConfig(({ mode }) => ({
     vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Both first pages draw Vant's icons.
+    preloadFirstPages(['src/pages/login/index.vue', 'src/pages/index/index.vue', 'src/platform/chart/RingChart.vue'], /vant-icon-[\w-]+\.woff2$/),
+    // The worker is written first: it is compressed like every other file.
+    serviceWorker(),
     precompress(),
   ],
   build: {

@@ -1,5 +1,6 @@
 import { createWebPlatform } from '@/platform/web/index.ts'
 import { createWebHistory } from '@/platform/web/history.ts'
+import { registerServiceWorker } from '@/platform/web/serviceWorker.ts'
 import { hideSplash } from '@/platform/web/splash.ts'
 import { createTarvex } from '@/shell/bootstrap.ts'
 import '@/styles/base.css'
@@ -8,3 +9,4 @@ import '@/static/iconfont/iconfont.css'
 const tarvex = createTarvex(createWebPlatform(), createWebHistory())
 tarvex.app.mount('#app')
 void tarvex.start().finally(() => hideSplash())
+registerServiceWorker()

@@ -31,6 +31,8 @@ export interface Platform {
   quit(): void
   /** Opens an address outside the app, such as an update package. */
   openUrl(url: string): void
+  /** Starts the app again on its newest resources: the update of the upgrade page. */
+  restart(): void
 }
 
 let installed: Platform | undefined

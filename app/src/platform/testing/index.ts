@@ -197,9 +197,11 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     documents: createFakeDocuments(),
     scanner: createFakeScanner(),
     quits: 0,
+    restarts: 0,
     opened: [] as string[],
     quit: () => void p.quits++,
     openUrl: (url: string) => void p.opened.push(url),
+    restart: () => void p.restarts++,
   }
   return p satisfies Platform
 }

@@ -9,6 +9,7 @@ import { createWebNetwork } from './network.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
 import { createWebScanner } from './scanner.ts'
+import { restartOnNewestShell } from './serviceWorker.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebVisibility } from './visibility.ts'
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     openUrl: (url) => {
       window.location.href = url
     },
+    restart: () => void restartOnNewestShell(),
   }
 }

@@ -22,7 +22,8 @@ export function preloadFirstPages(pages: string[], fonts: RegExp): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return
+        // The app's own page only: the widget gallery has pages of its own.
+        if (!bundle || !/(^|\/)index\.html$/.test(ctx.path)) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const entry = chunks.find((c) => c.isEntry)
         const alreadyLoaded = new Set<string>()

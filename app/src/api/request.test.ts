@@ -180,15 +180,35 @@ describe('headers', () => {
     expect(p.http.requests[0].headers['version-code']).toBe('15-1')
   })
 
-  it('refreshes the headers from storage on every call and keeps them after sign-out', async () => {
+  it('refreshes the headers from storage on every call', async () => {
     const c = client()
     await c.post('/a')
     p.storage.setSync('userInfo', { ...user, id: 8, token: 'tok-8' })
     await c.post('/b')
-    p.storage.removeSync('userInfo')
-    await c.post('/c')
-    expect(p.http.requests.map((r) => r.headers.token)).toEqual(['tok-7', 'tok-8', 'tok-8'])
-    expect(p.http.requests[2].headers['user-id']).toBe('8')
+    expect(p.http.requests.map((r) => [r.headers.token, r.headers['user-id']])).toEqual([
+      ['tok-7', '7'],
+      ['tok-8', '8'],
+    ])
+  })
+
+  // The next person to sign in on this phone must not send the last one's token.
+  it.each([
+    { way: 'logout removes the stored user', signOut: async () => p.storage.removeSync('userInfo') },
+    {
+      way: 'code 802 clears storage',
+      signOut: async (c: ReturnType<typeof client>) => {
+        p.http.reply(envelope({ code: 802, message: '登录已失效' }))
+        await c.post('/equipment/list', {})
+      },
+    },
+  ])('drops token and user-id once the stored user goes: $way', async ({ signOut }) => {
+    p.device.resourceVersion = () => Promise.resolve({ versionCode: 15 })
+    const c = client()
+    await Promise.resolve()
+    await c.post('/a')
+    await signOut(c)
+    await c.post('/account/login', { username: 'liuqiang', password: 'x' })
+    expect(p.http.requests.at(-1)!.headers).toEqual({ 'version-code': '15-15' })
   })
 })
 

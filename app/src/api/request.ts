@@ -59,6 +59,10 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       headers.token = user.token ?? ''
       headers['user-id'] = user.id === undefined || user.id === null ? '' : String(user.id)
       headers['version-code'] = versionCodeText
+    } else {
+      // Signed out: one person's token must not ride along with the next person's login.
+      delete headers.token
+      delete headers['user-id']
     }
 
     if (path === operationPaths.login) {

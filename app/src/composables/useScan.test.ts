@@ -62,9 +62,12 @@ describe('scanning for an inspection', () => {
     expect(stored()).toEqual([])
   })
 
-  it('a group code asks by groupId and opens step 1 for that group', async () => {
+  it.each([
+    ['an address', 'https://eam.example/g?egid=12'],
+    ['a bare query', '?egid=12'],
+  ])('a group code (%s) asks by groupId and opens step 1 for that group', async (_, text) => {
     await start(groupsAnswer(9))
-    app!.platform.scanner.read('https://eam.example/g?egid=12')
+    app!.platform.scanner.read(text)
     await useScan().scan()
     expect(asked(GROUPS).map((r) => r.body)).toEqual([{ groupId: '12' }])
     expect(top()).toEqual({ path: '/pages/add-inspection/index', query: { egid: '12' } })

@@ -19,8 +19,12 @@ describe('getQueryVariable', () => {
     expect(getQueryVariable(address, key)).toBe(expected)
   })
 
-  it('takes a leading "?" for part of a plain code', () => {
-    expect(getQueryVariable('?id=5', 'id')).toBe('?id=5')
+  it.each([
+    ['?egid=2', 'egid', '2'],
+    ['?egid=2', 'id', undefined],
+    ['?id=5', 'id', '5'],
+  ])('reads a text that starts with "?" as a query: %s for %s', (address, key, expected) => {
+    expect(getQueryVariable(address, key)).toBe(expected)
   })
 })
 

@@ -15,15 +15,15 @@ export function percentDecode(text: string): string {
 }
 
 /**
- * A query value of an address, as scanned machine codes carry them (`id`, `egid`). An
- * address without a query holds only `id`: its last "/" segment, so a plain bar code counts
- * as an equipment id.
+ * A query value of an address, as scanned machine codes carry them (`id`, `egid`). Any text
+ * holding "?" has a query, a bare "?egid=2" too. An address without one holds only `id`: its
+ * last "/" segment, so a plain bar code counts as an equipment id.
  */
 export function getQueryVariable(address: string, key: string): string | undefined {
   const text = String(address ?? '')
   // A Map, so that names such as "constructor" find nothing they were not given.
   const values = new Map<string, string | undefined>()
-  if (text.indexOf('?') > 0) {
+  if (text.includes('?')) {
     for (const pair of text.split('?')[1].split('&')) {
       const parts = pair.split('=')
       values.set(parts[0], parts.length > 1 ? percentDecode(parts[1]) : undefined)

@@ -22,7 +22,7 @@ function buildSettings(mode: string) {
     },
     testAccountName: env.TARVEX_TEST_ACCOUNT ?? 'tester',
     privacyPageUrl: env.TARVEX_PRIVACY_URL ?? './privacy.html',
-    appId: env.TARVEX_APP_ID ?? '__TARVEX_APP__',
+    appId: env.TARVEX_APP_ID ?? 'tarvex',
   }
 }
 

@@ -15,7 +15,7 @@ import { envelope } from '@/platform/testing/index.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { monitorCells, nodeOilCells, nodeStateCells, nodeValueCells, valueTone, type MonitoredEquipment } from './monitorValues.ts'
-import { OIL_POLL_MS, useMeasurementList, useMonitoringOverview } from './useMonitoring.ts'
+import { OIL_POLL_MS, OIL_TOAST_MS, useMeasurementList, useMonitoringOverview } from './useMonitoring.ts'
 
 const OVERVIEW_URI = '/quillo-client/equipment/overview'
 const LIST_URI = '/quillo-client/equipment/overview/measurement/list'
@@ -249,8 +249,8 @@ async function tapTab(label: string) {
 }
 
 /**
- * Opens the detail of a linked machine and its 监测 tab. Only the poll's interval is faked, so
- * the rest of the app runs on real timers and `flushPromises` still works.
+ * Opens the detail of a linked machine and its 监测 tab. The poll's interval and the toasts'
+ * turns are faked from then on; `flushPromises` runs on setImmediate, which stays real.
  */
 async function openMonitoring(setup: Partial<FakeMonitor> = {}, codes = ['equipment_view']) {
   app = await mountApp({ storage: { userInfo: user(codes) } })
@@ -265,7 +265,7 @@ async function openMonitoring(setup: Partial<FakeMonitor> = {}, codes = ['equipm
   })
   await router.push({ name: 'equipmentDetail', params: { id: 7 } })
   await vi.waitFor(() => expect(view().querySelectorAll('.subsection__item')).toHaveLength(5))
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   await tapTab('监测')
   return server
 }
@@ -445,6 +445,33 @@ describe('the monitoring tab', () => {
       expect(items()).toHaveLength(2)
       await elapse(3 * OIL_POLL_MS)
       expect(statusAsks()).toHaveLength(2)
+    })
+
+    it('tells two ends of one answer one after the other, each for its whole time', async () => {
+      await openMonitoring({
+        list: [nodePoint(151, 'oiling', 20), nodePoint(152, 'prepare'), nodePoint(153, 'oiling')],
+        statuses: [{ 151: { status: 'failed', progress: 40 }, 152: { status: 'timeout', progress: 0 }, 153: { status: 'oiling', progress: 30 } }],
+      })
+      await elapse(OIL_POLL_MS)
+      expect(toasts()).toEqual(['注油失败'])
+      await elapse(OIL_TOAST_MS - 1)
+      expect(toasts()).toEqual(['注油失败'])
+      await elapse(1)
+      expect(toasts()).toEqual(['注油失败', '注油超时'])
+      // Both strips change at once; only the toasts take turns.
+      expect(items()[1]!.querySelector('.monitor-node__strip')!.textContent).toBe('注油超时')
+    })
+
+    it('drops the ends not yet told when the page is left', async () => {
+      await openMonitoring({
+        list: [nodePoint(161, 'oiling'), nodePoint(162, 'oiling')],
+        statuses: [{ 161: { status: 'failed', progress: 1 }, 162: { status: 'timeout', progress: 1 } }],
+      })
+      await elapse(OIL_POLL_MS)
+      view().querySelector<HTMLElement>('.equipment-detail__back')!.click()
+      await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/equipments/index'))
+      await elapse(2 * OIL_TOAST_MS)
+      expect(toasts()).toEqual(['注油失败'])
     })
 
     it('announces a timeout once and keeps asking until the answer runs empty', async () => {

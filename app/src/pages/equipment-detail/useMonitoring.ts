@@ -69,6 +69,19 @@ export function useMeasurementList(equipment: () => MonitoredEquipment) {
     poll = undefined
   }
 
+  // Ends told in turn, each for its whole time: a toast shown over another would hide it.
+  const untold: string[] = []
+  let telling: ReturnType<typeof setTimeout> | undefined
+  function tell(text: string) {
+    untold.push(text)
+    if (!telling) tellNext()
+  }
+  function tellNext() {
+    const text = untold.shift()
+    telling = text === undefined ? undefined : setTimeout(tellNext, OIL_TOAST_MS)
+    if (text !== undefined) toast(text, { duration: OIL_TOAST_MS })
+  }
+
   function startPoll(ids: (number | string)[]) {
     const mine: Poll = { ids, timer: setInterval(() => void tick(mine), OIL_POLL_MS) }
     poll = mine
@@ -109,10 +122,10 @@ export function useMeasurementList(equipment: () => MonitoredEquipment) {
     for (const item of list.value) {
       const entry = isPendingNode(item) ? answer[String(item.id)] : undefined
       if (!entry) continue
-      if (entry.status === 'failed') toast('注油失败', { duration: OIL_TOAST_MS })
-      else if (entry.status === 'timeout') toast('注油超时', { duration: OIL_TOAST_MS })
+      if (entry.status === 'failed') tell('注油失败')
+      else if (entry.status === 'timeout') tell('注油超时')
       else if (entry.status === 'finish') {
-        toast('注油完成', { duration: OIL_TOAST_MS })
+        tell('注油完成')
         finished = true
       }
       item.lastNodeOilingTask = { ...item.lastNodeOilingTask, progress: entry.progress, status: entry.status }
@@ -125,6 +138,8 @@ export function useMeasurementList(equipment: () => MonitoredEquipment) {
   onScopeDispose(() => {
     disposed = true
     stopPoll()
+    clearTimeout(telling)
+    untold.length = 0
   })
 
   return { list, loading, load }

@@ -113,3 +113,26 @@ test.describe('an address typed in while the app runs', () => {
     await expect(win(page, '/pages/equipment-detail/index')).toHaveCount(0)
   })
 })
+
+test.describe('a refused operation', () => {
+  test('a notice whose read is refused stays unread and opens nothing; "返回" goes past the notice list', async ({ page }) => {
+    await page.route('**/eam/notice/read', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 801, message: '暂无操作权限' }) }),
+    )
+    await signedIn(page, 'inspector')
+    await page.getByRole('button', { name: '消息' }).click()
+    const list = win(page, '/pages/notice/index')
+    const unread = list.locator('.notice-card').filter({ has: page.locator('.notice-card__dot') })
+    await expect(unread.first()).toBeVisible()
+    const before = await unread.count()
+    await unread.first().click()
+
+    const refusal = win(page, '/pages/no-permission/index')
+    await expect(refusal.getByText('无查看权限，如需开通请联系管理员')).toBeVisible()
+    await expect(win(page, '/pages/inspection-detail/index')).toHaveCount(0)
+    await expect(unread).toHaveCount(before)
+    await refusal.getByRole('button', { name: '返回', exact: true }).click()
+    await expect(page).toHaveURL(HOME)
+    await expect(list).toHaveCount(0)
+  })
+})

@@ -172,3 +172,21 @@ describe.each([
     expect(asked(path)).toEqual([])
   })
 })
+
+describe.each([801, 802])('a scan whose check gets no answer (code %i)', (code) => {
+  it.each([
+    { type: undefined, path: GROUPS, text: '?egid=12' },
+    { type: undefined, path: GROUPS, text: 'https://eam.example/e?id=77' },
+    { type: 'repair', path: '/equipment-repair-records/scan/to/add', text: 'https://eam.example/e?id=77' },
+    { type: 'spart-part-replace', path: '/equipment-spare-part-replace-record/scan/to/change', text: 'https://eam.example/e?id=77' },
+  ])('opens nothing for $path with $text', async ({ type, path, text }) => {
+    await start({ [path]: { code, message: '暂无操作权限' } })
+    app!.platform.scanner.read(text)
+    await useScan().scan({ type })
+    expect(asked(path)).toHaveLength(1)
+    // Only the request client's own reaction: the no-permission page later, or the login page.
+    const own = [HOME.path, '/pages/no-permission/index', '/pages/login/index']
+    expect(app!.stack.pages.map((p) => p.path).filter((p) => !own.includes(p))).toEqual([])
+    if (code === 801) expect(stored()).toHaveLength(3)
+  })
+})

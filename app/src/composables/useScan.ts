@@ -22,11 +22,8 @@ async function startInspection(text: string): Promise<void> {
   const id = read(text, 'id')
   const egid = read(text, 'egid')
   if (!id && !egid) return toast('无法创建巡检')
-  const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).then(
-    (groups) => groups ?? { groupInfoList: [] },
-    () => undefined,
-  )
-  // Refused: the request client has told the user why.
+  const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).catch(() => undefined)
+  // Refused, or no answer at all (801, 802): the request client has told the user why.
   if (!answer) return
   storage.remove('addInspectionStep1')
   storage.remove('addInspectionStep2')

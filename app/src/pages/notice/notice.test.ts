@@ -28,10 +28,10 @@ async function openNotices(list: ReturnType<typeof notice>[], total = list.lengt
   app.platform.http.setDefault((req) => {
     const url = (req as HttpRequest).url
     if (url.endsWith('/notice/query')) return envelope({ code: 0, data: { list: state.list, total } })
-    if (url.endsWith('/notice/read')) return envelope({ code: 0, data: null })
+    if (url.endsWith('/notice/read')) return envelope({ code: 0, data: true })
     if (url.endsWith('/notice/read/all')) {
       state.list = state.list.map((n) => ({ ...n, read: true }))
-      return envelope({ code: 0, data: null })
+      return envelope({ code: 0, data: true })
     }
     return envelope({ code: 0, data: { count: 0 } })
   })

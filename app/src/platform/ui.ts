@@ -1,3 +1,6 @@
+/** How long a toast stays unless asked otherwise. */
+export const TOAST_DURATION_MS = 1500
+
 export interface ToastOptions {
   title: string
   /** 'none' shows the text alone. */

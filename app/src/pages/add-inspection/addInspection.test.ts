@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/http.ts'
 import { chosenFile, envelope } from '@/platform/testing/index.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
+import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { LEAVE_DELAY_MS } from './useStep3.ts'
 
 const user = { id: 1, name: '李巡检', token: 't', permissions: [], departmentName: '', phone: '', positionNames: ['运行值班员', '点检员'] }
@@ -305,22 +306,39 @@ describe('step 3', () => {
   })
 
   it.each([
-    ['a truthy record', ok({ id: 5 })],
-    ['false', ok(false)],
-    ['a refusal', envelope({ code: 1, message: '巡检组已停用' })],
-    ['no reply', new Error('offline')],
-  ])('counts %s as a failure and closes the wizard', async (_, answer) => {
+    ['a truthy record', ok({ id: 5 }), []],
+    ['false', ok(false), []],
+    ['a refusal', envelope({ code: 1, message: '出口压力必须是数字' }), ['出口压力必须是数字']],
+    ['no reply', new Error('offline'), ['请求错误']],
+  ])('counts %s as a failure and keeps the whole round on step 3 to send again', async (_, answer, before) => {
     await openWizard({ add: answer })
     await toStep3()
+    const remark = win(STEP3).querySelector('textarea') as HTMLTextAreaElement
+    remark.value = '二号泵异响'
+    remark.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const kept = { ...stored() }
     vi.useFakeTimers({ shouldAdvanceTime: false })
     click(win(STEP3).querySelector('.add-inspection-step3__submit'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(toasts()).toContain('添加失败！')
-    expect(stored().addInspectionStep1).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS)
+    // The request client's reason, when it gave one, is not covered at once.
+    expect(toasts()).toEqual(before.length ? before : ['添加失败！'])
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS + LEAVE_DELAY_MS)
+    expect(toasts()).toEqual([...before, '添加失败！'])
     vi.useRealTimers()
-    await vi.waitFor(() => expect(current()).toBe('/pages/index/index'))
-    for (const key of ['addInspectionStep1', 'addInspectionStep2', 'addInspectionStep3', 'inspectionGroupDetail']) expect(stored()[key]).toBeUndefined()
+    await flushPromises()
+    expect(current()).toBe(STEP3)
+    expect(app!.stack.pages.map((p) => p.path).slice(-3)).toEqual([STEP1, STEP2, STEP3])
+    for (const key of ['addInspectionStep1', 'addInspectionStep2', 'inspectionGroupDetail']) expect(stored()[key], key).toEqual(kept[key])
+    expect(stored().addInspectionStep3).toEqual({ remark: '二号泵异响', images: [], videos: [], inspectionGroupId: '7' })
+    expect(remark.value).toBe('二号泵异响')
+
+    // "提 交" is usable again and sends the same round.
+    app!.platform.http.setDefault(ok(true))
+    click(win(STEP3).querySelector('.add-inspection-step3__submit'))
+    await vi.waitFor(() => expect(sent('/inspection-record/add')).toHaveLength(2))
+    expect(sent('/inspection-record/add')[1].body).toEqual(sent('/inspection-record/add')[0].body)
+    await vi.waitFor(() => expect(toasts()).toContain('添加成功！'))
   })
 
   it('waits for a picture still uploading', async () => {

@@ -1,12 +1,13 @@
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/api/index.ts'
 import type { BaseFormExposed, FormItem } from '@/components/BaseForm/index.ts'
+import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { router } from '@/shell/router.ts'
 import { storage } from '@/shell/storage.ts'
 import { toast } from '@/shell/ui.ts'
 import { clearWizard, listOf, storedGroup, storedStep1, storedStep2, storedStep3, wizardOpen, type StoredGroup } from './wizard.ts'
 
-/** Pause between the outcome's toast and leaving the wizard. */
+/** Pause between the success toast and leaving the wizard. */
 export const LEAVE_DELAY_MS = 400
 
 export const STEP3_ITEMS: FormItem[] = [
@@ -61,17 +62,31 @@ export function useStep3() {
       inspectionGroupId: egid,
     }
     // Only exactly true is a success; any other answer, even a record, is not.
-    const done = await api.addInspection(body as Parameters<typeof api.addInspection>[0]).then(
-      (answer) => (answer as unknown) === true,
-      () => false,
+    const outcome = await api.addInspection(body as Parameters<typeof api.addInspection>[0]).then(
+      (answer) => ((answer as unknown) === true ? 'done' : answer === undefined ? 'told' : 'refused'),
+      () => 'told' as const,
     )
-    clearWizard()
-    toast(done ? '添加成功！' : '添加失败！')
-    // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
-    leaveTimer = setTimeout(() => {
-      leaveTimer = undefined
-      void (done ? router.relaunch({ name: 'inspection' }) : router.back(3))
-    }, LEAVE_DELAY_MS)
+    if (outcome === 'done') {
+      clearWizard()
+      toast('添加成功！')
+      // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
+      leaveTimer = setTimeout(() => {
+        leaveTimer = undefined
+        void router.relaunch({ name: 'inspection' })
+      }, LEAVE_DELAY_MS)
+      return
+    }
+    // A failed round keeps everything, here and in storage, so that "提 交" can send it again.
+    save()
+    sending.value = false
+    // The request client has shown why (or 请求错误): let that be read first.
+    leaveTimer = setTimeout(
+      () => {
+        leaveTimer = undefined
+        toast('添加失败！')
+      },
+      outcome === 'told' ? TOAST_DURATION_MS : 0,
+    )
   }
 
   onBeforeUnmount(() => clearTimeout(leaveTimer))

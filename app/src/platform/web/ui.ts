@@ -1,12 +1,12 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import type { UiService } from '../ui.ts'
+import { TOAST_DURATION_MS, type UiService } from '../ui.ts'
 
 const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function createWebUi(): UiService {
   return {
-    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+    showToast({ title, icon = 'none', duration = TOAST_DURATION_MS, mask = false }) {
       showToast({ message: title, type: toastType[icon], duration, forbidClick: mask })
     },
     hideToast: () => closeToast(),

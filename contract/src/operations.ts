@@ -166,6 +166,15 @@ export const operationPaths = {
 export type OperationName = keyof typeof operationPaths
 export type OperationPath = (typeof operationPaths)[OperationName]
 
+/**
+ * The operations that make a new record. Each carries the header `idempotency-key`: a repeat
+ * with the same key, by the same account, is answered with the first answer and makes nothing.
+ */
+export const createOperations = ['addInspection', 'addEquipment', 'addEquipmentPartDetail', 'addEquipmentPartRecord', 'addRepair', 'addBearing'] as const satisfies readonly OperationName[]
+export type CreateOperationName = (typeof createOperations)[number]
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+
 /** Body and result of each typed operation; the rest take and give plain records until typed. */
 export interface OperationTypes {
   getInspectionStatus: { body: void; result: InspectionCounts }

@@ -3,6 +3,7 @@ import type { DatabaseLocation } from './db/connect.ts'
 import type { DataSet } from './db/seed.ts'
 import auth from './plugins/auth.ts'
 import compression from './plugins/compression.ts'
+import idempotency from './plugins/idempotency.ts'
 import push from './plugins/push.ts'
 import pushRoutes from './routes/push/index.ts'
 import database from './plugins/database.ts'
@@ -31,6 +32,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
   await scope.register(compression)
   await scope.register(database, { location: opts.database, dataSet: opts.dataSet })
   await scope.register(auth)
+  await scope.register(idempotency)
   await scope.register(push, { database: opts.database })
   await scope.register(pushRoutes)
   await scope.register(accountRoutes)

@@ -1,4 +1,4 @@
-import { operationPaths, type BodyOf, type OperationName, type ResultOf } from '@tarvex/contract'
+import { IDEMPOTENCY_HEADER, operationPaths, type BodyOf, type CreateOperationName, type OperationName, type ResultOf } from '@tarvex/contract'
 import { post } from './request.ts'
 
 /** An operation without a body may be called without an argument. */
@@ -14,4 +14,13 @@ export function operation<N extends OperationName>(name: N) {
 export function fixedOperation<N extends OperationName>(name: N, body: BodyOf<N>) {
   const path = operationPaths[name]
   return (_ignored?: unknown) => post<ResultOf<N>>(path, body)
+}
+
+/**
+ * An operation that makes a record: it carries the draft's idempotency key, so that sending the
+ * same draft again (after a lost answer) makes no second record.
+ */
+export function createOperation<N extends CreateOperationName>(name: N) {
+  const path = operationPaths[name]
+  return (body: BodyOf<N>, idempotencyKey: string) => post<ResultOf<N>>(path, body, { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } })
 }

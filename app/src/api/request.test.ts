@@ -24,7 +24,7 @@ function client(platformOverride?: TestPlatform) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  p = createTestPlatform({ storage: { userInfo: user, addInspectionStep1: { a: 1 }, addEquipmentStep1: { b: 2 } } })
+  p = createTestPlatform({ storage: { userInfo: user, addEquipmentStep1: { b: 2 }, 'draft:7:addInspectionStep1': { a: 1 } } })
   relaunch = vi.fn<(url: string) => unknown>()
   push = vi.fn<(url: string) => unknown>()
 })
@@ -52,7 +52,8 @@ describe('post', () => {
       settles: 'resolves',
       value: undefined,
       after: () => {
-        expect(p.storage.dump()).toEqual({})
+        // Everything goes but the drafts, which wait for the account's next sign-in.
+        expect(p.storage.dump()).toEqual({ 'draft:7:addInspectionStep1': { a: 1 } })
         expect(relaunch).toHaveBeenCalledWith(LOGIN_PAGE)
       },
     },
@@ -209,6 +210,14 @@ describe('headers', () => {
     await signOut(c)
     await c.post('/account/login', { username: 'liuqiang', password: 'x' })
     expect(p.http.requests.at(-1)!.headers).toEqual({ 'version-code': '15-15' })
+  })
+
+  it('adds a request\'s own headers to that request alone', async () => {
+    const c = client()
+    await c.post('/equipment-repair-records/add', {}, { headers: { 'idempotency-key': 'k1' } })
+    await c.post('/equipment/list', {})
+    expect(p.http.requests[0].headers).toMatchObject({ token: 'tok-7', 'idempotency-key': 'k1' })
+    expect(p.http.requests[1].headers).not.toHaveProperty('idempotency-key')
   })
 })
 

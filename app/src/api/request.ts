@@ -1,6 +1,7 @@
 import { ResultCode, operationPaths, type Envelope, type UserInfo } from '@tarvex/contract'
 import { NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http.ts'
 import type { Platform } from '@/platform/platform.ts'
+import { isDraftStorageKey } from '@/shell/drafts.ts'
 import type { Environment } from '@/shell/settings.ts'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -17,9 +18,14 @@ export interface RequestClientDeps {
   push(url: string): unknown
 }
 
+export interface PostOptions {
+  /** Headers of this request alone, over the client's own. */
+  headers?: Record<string, string>
+}
+
 export interface RequestClient {
   /** Posts to the API and settles with the envelope's data; failures are shown as toasts. */
-  post<T = unknown>(path: string, body?: unknown): Promise<T | undefined>
+  post<T = unknown>(path: string, body?: unknown, options?: PostOptions): Promise<T | undefined>
   readonly baseUrl: string
   readonly headers: Readonly<Record<string, string>>
 }
@@ -53,7 +59,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 
-  async function post<T>(path: string, body?: unknown): Promise<T | undefined> {
+  async function post<T>(path: string, body?: unknown, options: PostOptions = {}): Promise<T | undefined> {
     const user = platform.storage.getSync<UserInfo>('userInfo')
     if (user) {
       headers.token = user.token ?? ''
@@ -75,7 +81,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       res = await platform.http.request({
         url: baseUrl + path,
         method: 'POST',
-        headers: { ...headers },
+        headers: { ...headers, ...options.headers },
         body,
         timeout: NETWORK_TIMEOUT_MS,
       })
@@ -96,7 +102,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (code === ResultCode.ok) return envelope.data
     if (code !== ResultCode.noPermission) toast(envelope.message ?? '')
     if (code === ResultCode.loginExpired) {
-      platform.storage.clearSync()
+      // Drafts stay for the account's next sign-in; everything else goes.
+      platform.storage.clearSync(isDraftStorageKey)
       void Promise.resolve(deps.relaunch(LOGIN_PAGE)).catch(() => undefined)
       return undefined
     }
@@ -130,7 +137,7 @@ export function currentApiBase(): string {
 }
 
 /** The one request client of the app. */
-export function post<T = unknown>(path: string, body?: unknown): Promise<T | undefined> {
+export function post<T = unknown>(path: string, body?: unknown, options?: PostOptions): Promise<T | undefined> {
   if (!installed) return Promise.reject(new Error('The request client is not installed'))
-  return installed.post<T>(path, body)
+  return installed.post<T>(path, body, options)
 }

@@ -1,15 +1,14 @@
-import { onBackPress, onUnload, showPopup } from '@/platform/pages/index.ts'
+import { onBackPress, onUnload, showPopup, usePage, usePageStack } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { messages } from '@/shell/messages.ts'
-import { storage, type StorageKey } from '@/shell/storage.ts'
 
 export interface DiscardGuardOptions {
   /** Window id of the page's discard popup; "discard" by default. */
   popupId?: string
   /** Hide the keyboard before asking on a back press too; the top bar's cancel always does. */
   hideKeyboard?: boolean
-  /** Unsaved input kept in storage: removed when the user discards and when the page closes. */
-  storageKeys?: readonly StorageKey[]
+  /** The worker confirmed the question: the page's draft ends. Closing the page otherwise keeps it. */
+  onDiscard?: () => void
 }
 
 /**
@@ -17,15 +16,20 @@ export interface DiscardGuardOptions {
  * app makes itself (after a save) are not asked about. Call `cancel` from a custom top bar's "取消".
  */
 export function useDiscardGuard(options: DiscardGuardOptions = {}) {
-  const { popupId = 'discard', hideKeyboard = false, storageKeys = [] } = options
+  const { popupId = 'discard', hideKeyboard = false, onDiscard } = options
+  const page = usePage()
   let offNavigateBack: (() => void) | undefined
 
-  const removeKeys = () => storageKeys.forEach((key) => storage.remove(key))
+  // The message is app-wide: it is this page's only when this page is the one being left.
+  const discarded = () => {
+    const stack = usePageStack()
+    if (stack.current?.key === page.key || !stack.pages.some((p) => p.key === page.key)) onDiscard?.()
+  }
 
   /** Shows the question; false when the page declares no such window. */
   function ask(): boolean {
     if (!showPopup(popupId, { animation: 'auto', duration: 200 })) return false
-    if (storageKeys.length && !offNavigateBack) offNavigateBack = messages.on('navigateBack', removeKeys)
+    if (onDiscard && !offNavigateBack) offNavigateBack = messages.on('navigateBack', discarded)
     return true
   }
 
@@ -38,7 +42,6 @@ export function useDiscardGuard(options: DiscardGuardOptions = {}) {
   onUnload(() => {
     offNavigateBack?.()
     offNavigateBack = undefined
-    removeKeys()
   })
 
   return {

@@ -7,7 +7,7 @@ import { useScan } from './useScan.ts'
 
 const user = { id: 1, name: '李巡检', token: 't', permissions: [], departmentName: '', phone: '', positionNames: [] }
 const group = (id: number) => ({ id, name: `巡检组${id}`, number: `G${id}`, inspectionNum: 0, lastInspectionResult: null, lastInspectionTime: null, inspectionEquipmentIds: [7] })
-const wizardSteps = { addInspectionStep1: { a: 1 }, addInspectionStep2: { b: 2 }, addInspectionStep3: { c: 3 } }
+const wizardSteps = { 'draft:1:addInspectionStep1': { a: 1 }, 'draft:1:addInspectionStep2': { b: 2 }, 'draft:1:addInspectionStep3': { c: 3 } }
 
 let app: Awaited<ReturnType<typeof mountApp>> | undefined
 afterEach(() => {
@@ -30,7 +30,7 @@ async function start(answers: Record<string, unknown> = {}) {
 const asked = (suffix: string) => app!.platform.http.requests.filter((r) => r.url.endsWith(suffix))
 const top = () => ({ path: app!.stack.current?.path, query: { ...app!.stack.current?.query } })
 const toasts = () => app!.platform.ui.toasts.map((t) => t.title)
-const stored = () => Object.keys(app!.platform.storage.dump()).filter((k) => k.startsWith('addInspection'))
+const stored = () => Object.keys(app!.platform.storage.dump()).filter((k) => k.includes(':addInspection'))
 const HOME = { path: '/pages/index/index', query: {} }
 const GROUPS = '/inspection-group/to/inspection'
 const groupsAnswer = (...ids: number[]) => ({ [GROUPS]: { code: 0, data: { groupInfoList: ids.map(group) } } })
@@ -58,8 +58,6 @@ describe('scanning for an inspection', () => {
     expect(asked(GROUPS)[0].body).toEqual({ equipmentId: id })
     expect(top()).toEqual(expected)
     expect(toasts()).toEqual([])
-    // The wizard starts afresh whatever opens.
-    expect(stored()).toEqual([])
   })
 
   it.each([

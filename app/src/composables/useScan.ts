@@ -3,7 +3,6 @@ import { api } from '@/api/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { SCAN_READ } from '@/platform/scanner.ts'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
 import { toast } from '@/shell/ui.ts'
 import { getQueryVariable } from '@/utils/query.ts'
 
@@ -25,9 +24,7 @@ async function startInspection(text: string): Promise<void> {
   const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).catch(() => undefined)
   // Refused, or no answer at all (801, 802): the request client has told the user why.
   if (!answer) return
-  storage.remove('addInspectionStep1')
-  storage.remove('addInspectionStep2')
-  storage.remove('addInspectionStep3')
+  // An unfinished round of the same group is taken up again; step 1 drops one of another group.
   // A code naming a group as well as a machine opens that group: it says more than the machine does.
   if (egid) return void (await router.push({ name: 'addInspectionStep1', params: { egid } }))
   const groups = answer.groupInfoList ?? []

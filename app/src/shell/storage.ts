@@ -1,5 +1,6 @@
 import type { UserInfo } from '@tarvex/contract'
 import { platform } from '@/platform/platform.ts'
+import { isDraftStorageKey } from './drafts.ts'
 
 /** Every key the app keeps in device storage, with its value. */
 export interface StorageSchema {
@@ -34,8 +35,8 @@ export const storage = {
   remove(key: StorageKey): void {
     platform().storage.removeSync(key)
   },
-  /** Removes every key of the app. */
+  /** Removes every key of the app but the drafts. */
   clear(): void {
-    platform().storage.clearSync()
+    platform().storage.clearSync(isDraftStorageKey)
   },
 }

@@ -14,6 +14,7 @@ import * as equipmentModelTally from './migrations/20260301T091000_equipment_mod
 import * as equipmentSearch from './migrations/20260301T092000_equipment_search.ts'
 import * as equipmentGram from './migrations/20260310T090000_equipment_gram.ts'
 import * as recordSequence from './migrations/20260401T090000_record_sequence.ts'
+import * as idempotentReplies from './migrations/20261225T090000_idempotent_replies.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '20260301T092000_equipment_search': equipmentSearch,
   '20260310T090000_equipment_gram': equipmentGram,
   '20260401T090000_record_sequence': recordSequence,
+  '20261225T090000_idempotent_replies': idempotentReplies,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -394,6 +394,17 @@ export interface EquipmentBearingTable {
   updated_at: Timestamp
 }
 
+export interface IdempotentReplyTable {
+  account_id: number
+  /** The client's idempotency key. */
+  key: string
+  /** Path of the operation the key was first used for. */
+  operation: string
+  /** The first successful answer as sent; null while it is being answered. */
+  reply: string | null
+  created_at: Timestamp
+}
+
 export interface Database {
   department: DepartmentTable
   position: PositionTable
@@ -434,6 +445,7 @@ export interface Database {
   expert: ExpertTable
   fault_type: FaultTypeTable
   equipment_bearing: EquipmentBearingTable
+  idempotent_reply: IdempotentReplyTable
 }
 
 export type AccountRow = Selectable<AccountTable>

@@ -10,15 +10,12 @@ enableAutoUnmount(afterEach)
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const WIZARD_KEYS = ['addEquipmentStep1', 'addEquipmentStep2'] as const
-
 async function openGuarded(options: DiscardGuardOptions = {}) {
   const name = shallowRef('')
   const form = await openFormPage(
     () => useDiscardGuard(options),
     () => h('input', { class: 'name', value: name.value, onInput: (e: Event) => (name.value = (e.target as HTMLInputElement).value) }),
   )
-  for (const key of WIZARD_KEYS) form.platform.storage.setSync(key, { name: 'pump' })
   const popupId = options.popupId ?? 'discard'
   const layer = () => form.layer(popupId)
   const settle = async () => {
@@ -51,7 +48,8 @@ describe('the discard guard', () => {
   })
 
   it('cancelling keeps every entered value', async () => {
-    const { history, windowOf, dialogButton, settle, current, platform } = await openGuarded({ storageKeys: WIZARD_KEYS })
+    const onDiscard = vi.fn()
+    const { history, windowOf, dialogButton, settle, current } = await openGuarded({ onDiscard })
     await windowOf(FORM).find('input.name').setValue('1号泵')
     history.pressBack()
     await settle()
@@ -59,33 +57,48 @@ describe('the discard guard', () => {
     await settle()
     expect(current()).toBe(FORM)
     expect((windowOf(FORM).find('input.name').element as HTMLInputElement).value).toBe('1号泵')
-    expect(platform.storage.getSync('addEquipmentStep1')).toEqual({ name: 'pump' })
+    expect(onDiscard).not.toHaveBeenCalled()
   })
 
-  it('confirming leaves the page, tells it by navigateBack and removes the stored input', async () => {
-    const { history, dialogButton, settle, current, platform } = await openGuarded({ storageKeys: WIZARD_KEYS })
+  it('confirming leaves the page, tells it by navigateBack and ends its draft', async () => {
+    const onDiscard = vi.fn()
+    const { history, dialogButton, settle, current } = await openGuarded({ onDiscard })
     const heard = vi.fn()
-    const off = messages.on('navigateBack', () => heard(platform.storage.getSync('addEquipmentStep1')))
+    const off = messages.on('navigateBack', heard)
     history.pressBack()
     await settle()
     await dialogButton('confirm').trigger('click')
     await settle()
     expect(current()).toBe(HOME)
     expect(heard).toHaveBeenCalledOnce()
-    for (const key of WIZARD_KEYS) expect(platform.storage.getSync(key)).toBeUndefined()
+    expect(onDiscard).toHaveBeenCalledOnce()
     off()
   })
 
+  it('ends no draft on a discard confirmed by another page', async () => {
+    const onDiscard = vi.fn()
+    const { history, dialogButton, settle, stack } = await openGuarded({ onDiscard })
+    history.pressBack()
+    await settle()
+    await dialogButton('cancel').trigger('click')
+    await settle()
+    // Another page opened over this one publishes the message.
+    await stack.push(HOME)
+    messages.emit('navigateBack')
+    expect(onDiscard).not.toHaveBeenCalled()
+  })
+
   it('never asks when the app goes back itself, after a save', async () => {
-    const { stack, settle, current, platform } = await openGuarded({ storageKeys: WIZARD_KEYS })
+    const onDiscard = vi.fn()
+    const { stack, settle, current } = await openGuarded({ onDiscard })
     const shown = vi.spyOn(PopupSlot.prototype, 'show')
     await stack.back()
     await settle()
     expect(current()).toBe(HOME)
     expect(shown).not.toHaveBeenCalled()
     shown.mockRestore()
-    // Leaving any other way still drops the unfinished input.
-    expect(platform.storage.getSync('addEquipmentStep2')).toBeUndefined()
+    // Leaving any other way keeps the draft: only the worker's confirmation ends it.
+    expect(onDiscard).not.toHaveBeenCalled()
   })
 
   it.each([

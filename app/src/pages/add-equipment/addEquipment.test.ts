@@ -49,6 +49,9 @@ const input = (path: string, key: string) => field(path, key).querySelector('inp
 const errorOf = (path: string, key: string) => field(path, key).querySelector('.base-form__error')?.textContent ?? ''
 const button = (path: string) => view(path).querySelector('.equipment-form__submit') as HTMLButtonElement
 const bodies = (suffix: string) => app!.platform.http.requests.filter((r) => r.url.endsWith(suffix)).map((r) => r.body as Record<string, unknown>)
+const DRAFT = 'draft:1:'
+/** The input the signed-in account's draft under `key` holds. */
+const draftOf = (key: string) => (app!.platform.storage.getSync(DRAFT + key) as { input?: unknown } | undefined)?.input
 const toasts = () => app!.platform.ui.toasts.map((t) => t.title)
 const current = () => app!.stack.current?.path
 const settle = async (ms = 0) => {
@@ -77,9 +80,8 @@ async function openStep1(storage: Record<string, unknown> = {}, answers: Record<
   app = await mountApp({ storage: { userInfo: user } })
   app.platform.http.setDefault(backEnd(answers))
   await router.switchTab('/pages/equipments/index')
-  // The list drops unfinished input when shown; what a test stores comes after that.
   await settle(600)
-  for (const [key, value] of Object.entries(storage)) app.platform.storage.setSync(key, value)
+  for (const [key, value] of Object.entries(storage)) app.platform.storage.setSync(DRAFT + key, { input: value })
   app.platform.http.requests.length = 0
   void router.push({ name: 'addEquipmentStep1' })
   await arrive(STEP1)
@@ -119,7 +121,6 @@ describe('adding equipment, step 1', () => {
     expect(toasts()).toContain('存在未检查通过的信息，请检查！')
     expect(errorOf(STEP1, 'stationId')).toBe('请选择所属厂站')
     expect(current()).toBe(STEP1)
-    expect(app!.platform.storage.getSync('addEquipmentStep1')).toBeUndefined()
   })
 
   it('refills from storage and, with a station but no name, stores the form and opens step 2', async () => {
@@ -128,7 +129,7 @@ describe('adding equipment, step 1', () => {
     await type(STEP1, 'placeNumber', 'P-7')
     await tap(button(STEP1))
     await arrive(STEP2)
-    expect(app!.platform.storage.getSync('addEquipmentStep1')).toEqual({ ...passedStep1, site: '泵房', placeNumber: 'P-7' })
+    expect(draftOf('addEquipmentStep1')).toEqual({ ...passedStep1, site: '泵房', placeNumber: 'P-7' })
   })
 
   it('waits while a picture, even the cover, is still uploading', async () => {
@@ -149,8 +150,8 @@ describe('adding equipment, step 1', () => {
     await tap(discard.querySelector('.van-dialog__confirm') as HTMLElement)
     await settle(300)
     expect(current()).toBe('/pages/equipments/index')
-    expect(app!.platform.storage.getSync('addEquipmentStep1')).toBeUndefined()
-    expect(app!.platform.storage.getSync('addEquipmentStep2')).toBeUndefined()
+    expect(draftOf('addEquipmentStep1')).toBeUndefined()
+    expect(draftOf('addEquipmentStep2')).toBeUndefined()
 
     await router.push({ name: 'addEquipmentStep1' })
     await settle(300)
@@ -221,8 +222,8 @@ describe('adding equipment, step 2', () => {
     await settle(1)
     expect(current()).toBe('/pages/equipments/index')
     expect(app!.stack.pages.length).toBe(1)
-    expect(app!.platform.storage.getSync('addEquipmentStep1')).toBeUndefined()
-    expect(app!.platform.storage.getSync('addEquipmentStep2')).toBeUndefined()
+    expect(draftOf('addEquipmentStep1')).toBeUndefined()
+    expect(draftOf('addEquipmentStep2')).toBeUndefined()
   })
 
   it('after a failed add stays with all input and frees the button 500 ms later', async () => {
@@ -237,7 +238,7 @@ describe('adding equipment, step 2', () => {
     await settle(1000)
     expect(current()).toBe(STEP2)
     expect(input(STEP2, 'specParams0').value).toBe('12')
-    expect(app!.platform.storage.getSync('addEquipmentStep1')).toEqual(passedStep1)
+    expect(draftOf('addEquipmentStep1')).toEqual(passedStep1)
   })
 
   it('keeps its input when the user goes back to step 1 and on again', async () => {

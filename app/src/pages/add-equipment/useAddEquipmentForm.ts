@@ -2,10 +2,12 @@ import { onScopeDispose, reactive, shallowRef, watch } from 'vue'
 import type { UpdateEquipmentInfoBody } from '@tarvex/contract'
 import type { BaseFormExposed, FormPickerOptions } from '@/components/BaseForm/index.ts'
 import { api } from '@/api/index.ts'
+import { useDiscardGuard } from '@/composables/useDiscardGuard.ts'
+import { useFormDraft } from '@/composables/useDraft.ts'
 import { onLoad, usePage } from '@/platform/pages/index.ts'
 import { bus } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
+import { drafts } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
 import {
   FORM_INVALID,
@@ -41,6 +43,7 @@ export function useAddEquipmentForm() {
   const formRef = shallowRef<BaseFormExposed>()
   const loading = shallowRef(editing)
   const busy = shallowRef(false)
+  const draft = useFormDraft(editing ? `editEquipmentInfo:id=${id}` : 'addEquipmentStep1', () => copyOf(form), { source: form, tracking: !editing })
 
   // The select writes only the account id; the name travels with it.
   watch(
@@ -60,14 +63,16 @@ export function useAddEquipmentForm() {
   async function loadRecord() {
     const record = await api.getEquipmentDetail({ id }).catch(() => undefined)
     if (record && typeof record === 'object') Object.assign(form, infoFormFromRecord(copyOf(record)))
+    // What the worker typed before wins over the record as loaded.
+    if (draft.saved && typeof draft.saved === 'object') Object.assign(form, copyOf(draft.saved))
+    draft.track()
     loading.value = false
   }
 
   onLoad(() => {
     if (editing) void loadRecord()
     else {
-      const saved = storage.get('addEquipmentStep1')
-      if (saved && typeof saved === 'object') Object.assign(form, copyOf(saved))
+      if (draft.saved && typeof draft.saved === 'object') Object.assign(form, copyOf(draft.saved))
     }
     void loadOptions()
   })
@@ -91,7 +96,7 @@ export function useAddEquipmentForm() {
 
   async function next() {
     if (!(await ready())) return
-    storage.set('addEquipmentStep1', copyOf(form))
+    draft.save()
     await router.push({ name: 'addEquipmentStep2' })
   }
 
@@ -101,6 +106,7 @@ export function useAddEquipmentForm() {
     const result = await api.updateEquipmentInfo(infoUpdateBody(id, copyOf(form)) as UpdateEquipmentInfoBody).catch(() => undefined)
     busy.value = false
     if (!succeeded(result)) return
+    draft.end()
     toast('操作成功！', { duration: SUCCESS_TOAST_MS })
     doneTimer = setTimeout(() => {
       bus.emit('refresh-equipment-detail', undefined)
@@ -109,6 +115,14 @@ export function useAddEquipmentForm() {
   }
 
   const submit = () => (editing ? update() : next())
+
+  // Both pages of this form ask before they are left; discarding while adding drops both steps.
+  useDiscardGuard({
+    onDiscard() {
+      draft.end()
+      if (!editing) drafts.remove('addEquipmentStep2')
+    },
+  })
 
   return { editing, form, items, rules, options, formRef, loading, busy, submit }
 }

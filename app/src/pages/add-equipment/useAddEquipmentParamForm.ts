@@ -2,10 +2,12 @@ import { computed, onScopeDispose, reactive, shallowRef } from 'vue'
 import type { AddEquipmentBody, EquipmentModel, SpecParam, UpdateEquipmentParamBody } from '@tarvex/contract'
 import type { BaseFormExposed, ChangePickerEvent, FormPickerOptions } from '@/components/BaseForm/index.ts'
 import { api } from '@/api/index.ts'
-import { onBackPress, onLoad, onUnload, usePage } from '@/platform/pages/index.ts'
+import { useDiscardGuard } from '@/composables/useDiscardGuard.ts'
+import { useFormDraft, type FormDraft } from '@/composables/useDraft.ts'
+import { onLoad, usePage } from '@/platform/pages/index.ts'
 import { bus } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
+import { drafts } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
 import {
   FORM_INVALID,
@@ -26,7 +28,7 @@ import { SUCCESS_TOAST_MS } from './useAddEquipmentForm.ts'
 /** The button stays busy this long after the add request ends. */
 export const ADD_SETTLE_MS = 500
 
-/** What step 2 keeps while the user is back on step 1. */
+/** What the parameter form keeps as its draft. */
 interface SavedStep2 {
   form: FormRecord
   params: SpecParam[]
@@ -64,6 +66,9 @@ export function useAddEquipmentParamForm() {
       Object.assign(form, loaded.form)
       params.value = loaded.params
     }
+    // What the worker typed before wins over the record as loaded.
+    restore()
+    draft.track()
     loading.value = false
   }
 
@@ -78,24 +83,24 @@ export function useAddEquipmentParamForm() {
     setParams(copyOf(Array.isArray(model?.specParams) ? model.specParams : []))
   }
 
-  // Step 2 keeps its input while the user goes back to step 1; a finished add keeps nothing.
-  let finished = false
-  const saveInput = () => {
-    if (!editing && !finished) storage.set('addEquipmentStep2', copyOf({ form, params: params.value }))
+  // Kept as typed: going back to step 1, a reload or a restart finds it again.
+  const draft = useFormDraft<SavedStep2>(editing ? `editEquipmentParam:id=${id}` : 'addEquipmentStep2', () => copyOf({ form, params: params.value }), {
+    source: [form, params],
+    tracking: !editing,
+  })
+  // The edit page asks before it is left; step 2 of adding goes back to step 1 at once.
+  if (editing) useDiscardGuard({ onDiscard: draft.end })
+
+  function restore(): void {
+    if (!isSaved(draft.saved)) return
+    const copy = copyOf(draft.saved)
+    params.value = copy.params
+    Object.assign(form, copy.form)
   }
-  onBackPress(() => (saveInput(), false))
-  onUnload(saveInput)
 
   onLoad(() => {
     if (editing) void loadRecord()
-    else {
-      const saved = storage.get('addEquipmentStep2')
-      if (isSaved(saved)) {
-        const copy = copyOf(saved)
-        params.value = copy.params
-        Object.assign(form, copy.form)
-      }
-    }
+    else restore()
     void loadModels()
   })
 
@@ -115,18 +120,15 @@ export function useAddEquipmentParamForm() {
 
   async function add() {
     busy.value = true
-    const step1 = storage.get('addEquipmentStep1')
-    const body = addEquipmentBody(step1 && typeof step1 === 'object' ? (step1 as FormRecord) : {}, copyOf(form), copyOf(params.value))
-    const result = await api.addEquipment(body as AddEquipmentBody).catch(() => undefined)
+    const step1 = drafts.get<FormDraft<FormRecord>>('addEquipmentStep1')?.input
+    const body = addEquipmentBody(step1 && typeof step1 === 'object' ? step1 : {}, copyOf(form), copyOf(params.value))
+    const result = await api.addEquipment(body as AddEquipmentBody, draft.idempotencyKey()).catch(() => undefined)
     later(ADD_SETTLE_MS, () => (busy.value = false))
     if (!succeeded(result)) return
-    finished = true
-    storage.remove('addEquipmentStep2')
+    draft.end()
+    drafts.remove('addEquipmentStep1')
     toast('操作成功')
-    later(SUCCESS_TOAST_MS, () => {
-      storage.remove('addEquipmentStep1')
-      void router.relaunch('/pages/equipments/index')
-    })
+    later(SUCCESS_TOAST_MS, () => void router.relaunch('/pages/equipments/index'))
   }
 
   async function update() {
@@ -137,6 +139,7 @@ export function useAddEquipmentParamForm() {
       busy.value = false
       return
     }
+    draft.end()
     toast('操作成功')
     later(SUCCESS_TOAST_MS, () => {
       bus.emit('refresh-equipment-detail', undefined)

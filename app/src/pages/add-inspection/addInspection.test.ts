@@ -47,13 +47,16 @@ const ok = (data: unknown) => envelope({ code: 0, data })
 const win = (path: string) => app!.host.querySelector(`[data-path="${path}"]`) as HTMLElement
 const current = () => app!.stack.current?.path
 const toasts = () => app!.platform.ui.toasts.map((t) => t.title)
-const stored = () => app!.platform.storage.dump()
+const DRAFT = 'draft:1:'
+/** The signed-in account's drafts, by key. */
+const stored = () => Object.fromEntries(Object.entries(app!.platform.storage.dump()).flatMap(([k, v]) => (k.startsWith(DRAFT) ? [[k.slice(DRAFT.length), v]] : [])))
+const asDrafts = (kept: Record<string, unknown>) => Object.fromEntries(Object.entries(kept).map(([k, v]) => [DRAFT + k, v]))
 const sent = (suffix: string) => app!.platform.http.requests.filter((r) => r.url.endsWith(suffix))
 const click = (el: Element | null) => (el as HTMLElement).click()
 
 /** Signs in on the home tab, then opens step 1 for group 7 as the scan entry does. */
 async function openWizard(backEnd: BackEnd = {}, storage: Record<string, unknown> = {}) {
-  app = await mountApp({ storage: { userInfo: user, ...storage } })
+  app = await mountApp({ storage: { userInfo: user, ...asDrafts(storage) } })
   app.platform.http.setDefault(async (req: HttpRequest) => {
     const pick = (a: Answer | undefined, fallback: HttpResponse) => (typeof a === 'function' ? a() : (a ?? fallback))
     if (req.url.endsWith('/inspection-group/detail')) return pick(backEnd.group, ok(group))
@@ -142,7 +145,6 @@ describe('step 1', () => {
     await vi.waitFor(() => expect(toasts()).toContain('存在未检查通过的信息，请检查！'))
     expect(win(STEP1).querySelector('.base-form__error')!.textContent).toBe('请选择运行声音')
     expect(current()).toBe(STEP1)
-    expect(stored().addInspectionStep1).toBeUndefined()
   })
 
   it('keeps every item with its answer and explanation, then opens step 2 for the same group', async () => {
@@ -162,6 +164,7 @@ describe('step 1', () => {
         { ...config[2], values: [], abnormalRemark: '' },
         { ...config[3], values: [], abnormalRemark: '' },
       ],
+      inspectionGroupId: '7',
     })
   })
 
@@ -173,7 +176,7 @@ describe('step 1', () => {
     expect(win(STEP1).textContent).toContain('暂无巡检项目')
     click(win(STEP1).querySelector('.add-inspection__next'))
     await vi.waitFor(() => expect(current()).toBe(STEP2))
-    expect(stored().addInspectionStep1).toEqual({ inspectionRecordItemList: [] })
+    expect(stored().addInspectionStep1).toEqual({ inspectionRecordItemList: [], inspectionGroupId: '7' })
     await flushPromises()
     click(win(STEP2).querySelector('.add-inspection-step2__next'))
     await vi.waitFor(() => expect(current()).toBe(STEP3))
@@ -330,14 +333,18 @@ describe('step 3', () => {
     expect(current()).toBe(STEP3)
     expect(app!.stack.pages.map((p) => p.path).slice(-3)).toEqual([STEP1, STEP2, STEP3])
     for (const key of ['addInspectionStep1', 'addInspectionStep2', 'inspectionGroupDetail']) expect(stored()[key], key).toEqual(kept[key])
-    expect(stored().addInspectionStep3).toEqual({ remark: '二号泵异响', images: [], videos: [], inspectionGroupId: '7' })
+    expect(stored().addInspectionStep3).toEqual({ remark: '二号泵异响', images: [], videos: [], inspectionGroupId: '7', idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(remark.value).toBe('二号泵异响')
 
     // "提 交" is usable again and sends the same round.
     app!.platform.http.setDefault(ok(true))
     click(win(STEP3).querySelector('.add-inspection-step3__submit'))
     await vi.waitFor(() => expect(sent('/inspection-record/add')).toHaveLength(2))
-    expect(sent('/inspection-record/add')[1].body).toEqual(sent('/inspection-record/add')[0].body)
+    const [first, again] = sent('/inspection-record/add')
+    expect(again.body).toEqual(first.body)
+    // The same round under the same key: the back end makes no second record of it.
+    expect(first.headers?.['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(again.headers?.['idempotency-key']).toBe(first.headers?.['idempotency-key'])
     await vi.waitFor(() => expect(toasts()).toContain('添加成功！'))
   })
 

@@ -118,3 +118,18 @@ export function answersOf(config: ConfiguredItem[], data: Record<string, unknown
     }
   })
 }
+
+/** The configured items with the answers of a kept draft, item by item while the draft's item is the same one. */
+export function withKeptAnswers(config: ConfiguredItem[], kept: unknown): ConfiguredItem[] {
+  const list = Array.isArray(kept) ? (kept as ConfiguredItem[]) : []
+  return config.map((item, i) => {
+    const answer = list[i]
+    if (!answer || typeof answer !== 'object' || answer.id !== item.id || answer.name !== item.name) return item
+    const { value: _value, values: _values, abnormalRemark: _remark, ...rest } = item
+    return {
+      ...rest,
+      ...('values' in answer ? { values: answer.values } : { value: answer.value }),
+      abnormalRemark: typeof answer.abnormalRemark === 'string' ? answer.abnormalRemark : (item.abnormalRemark ?? ''),
+    }
+  })
+}

@@ -2,10 +2,11 @@ import { reactive, ref, shallowRef, watch } from 'vue'
 import { api } from '@/api/index.ts'
 import type { BaseFormExposed, FormItem, FormRules } from '@/components/BaseForm/index.ts'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
+import { useDraftWriter } from '@/composables/useDraft.ts'
+import { draftOwner, drafts } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
-import { answersOf, applyJudgement, buildInspectionForm, type ConfiguredItem } from './inspectionItems.ts'
-import type { StoredGroup } from './wizard.ts'
+import { answersOf, applyJudgement, buildInspectionForm, withKeptAnswers, type ConfiguredItem } from './inspectionItems.ts'
+import { clearWizard, storedStep1, wizardOpen, type StoredGroup } from './wizard.ts'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -17,16 +18,27 @@ export function useStep1() {
   const items = reactive<FormItem[]>([])
   const data = reactive<Record<string, unknown>>({})
   const rules = shallowRef<FormRules>({})
+  const owner = draftOwner()
   let egid = ''
+  let built = false
 
   watch(data, () => applyJudgement(config.value, items, data), { deep: true })
+
+  // The answers are kept as they are typed, so a reload or a restart finds them again.
+  const save = () => {
+    if (built && wizardOpen(owner)) drafts.set('addInspectionStep1', { inspectionRecordItemList: answersOf(config.value, data), inspectionGroupId: egid }, owner)
+  }
+  const writer = useDraftWriter(data, save)
 
   async function load(id: string | undefined): Promise<void> {
     egid = id ?? ''
     loading.value = true
+    // One round is kept at a time: a round of another group is over once this one starts.
+    const keptStep1 = storedStep1(owner)
+    if (keptStep1 && String(keptStep1.inspectionGroupId) !== egid) clearWizard(owner)
     const answer = await api.getEquipmentGroupDetail({ id: egid }).catch(() => undefined)
     const kept = isRecord(answer) ? (answer as StoredGroup) : {}
-    storage.set('inspectionGroupDetail', kept)
+    drafts.set('inspectionGroupDetail', kept, owner)
     group.value = kept
     if (!isRecord(answer)) {
       loading.value = false
@@ -34,11 +46,13 @@ export function useStep1() {
     }
     const list = await api.getInspectionConfig({ id: egid }).catch(() => [])
     config.value = Array.isArray(list) ? (list as ConfiguredItem[]) : []
-    const built = buildInspectionForm(config.value)
-    items.splice(0, items.length, ...built.items)
-    Object.assign(data, built.data)
-    rules.value = built.rules
+    const restored = storedStep1(owner)
+    const form = buildInspectionForm(restored ? withKeptAnswers(config.value, restored.inspectionRecordItemList) : config.value)
+    items.splice(0, items.length, ...form.items)
+    Object.assign(data, form.data)
+    rules.value = form.rules
     applyJudgement(config.value, items, data)
+    built = true
     loading.value = false
   }
 
@@ -53,9 +67,17 @@ export function useStep1() {
         return toast('存在未检查通过的信息，请检查！')
       }
     }
-    storage.set('addInspectionStep1', { inspectionRecordItemList: answersOf(config.value, data) })
+    writer.flush()
+    built = true
+    drafts.set('addInspectionStep1', { inspectionRecordItemList: answersOf(config.value, data), inspectionGroupId: egid }, owner)
     await router.push({ name: 'addInspectionStep2', params: { egid } })
   }
 
-  return { loading, group, config, items, data, rules, load, next }
+  /** The worker discarded the round. */
+  function discard(): void {
+    writer.stop()
+    clearWizard(owner)
+  }
+
+  return { loading, group, config, items, data, rules, load, next, discard }
 }

@@ -1,7 +1,8 @@
 import type { EquipmentMark } from '@tarvex/contract'
 import { computed, reactive, shallowRef } from 'vue'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
+import { useDraftWriter } from '@/composables/useDraft.ts'
+import { draftOwner, drafts } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
 import { listOf, storedGroup, storedStep2, wizardOpen, type StoredGroup } from './wizard.ts'
 
@@ -21,12 +22,14 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && Stri
 export function useStep2() {
   const group = shallowRef<StoredGroup>({})
   const rows = reactive<EquipmentRow[]>([])
+  const owner = draftOwner()
   let egid = ''
+  let opened = false
 
   function open(id: string | undefined): void {
     egid = id ?? ''
-    group.value = storedGroup() ?? {}
-    const kept = storedStep2()
+    group.value = storedGroup(owner) ?? {}
+    const kept = storedStep2(owner)
     const marks = kept && String(kept.inspectionGroupId) === egid ? listOf<EquipmentMark>(kept.inspectionRecordEquipmentList) : []
     const built = listOf<NonNullable<StoredGroup['equipments']>[number]>(group.value.equipments).map((e) => {
       const mark = marks.find((m) => sameId(m?.equipmentId, e?.id))?.inspectResult
@@ -38,16 +41,23 @@ export function useStep2() {
       }
     })
     rows.splice(0, rows.length, ...built)
+    opened = true
   }
 
   function save(): void {
     // A submission has ended the wizard: nothing of it is written again.
-    if (!wizardOpen()) return
-    storage.set('addInspectionStep2', {
-      inspectionGroupId: egid,
-      inspectionRecordEquipmentList: rows.map((r) => ({ index: r.index, equipmentId: r.equipmentId, inspectResult: r.inspectResult })),
-    })
+    if (!opened || !wizardOpen(owner)) return
+    drafts.set(
+      'addInspectionStep2',
+      {
+        inspectionGroupId: egid,
+        inspectionRecordEquipmentList: rows.map((r) => ({ index: r.index, equipmentId: r.equipmentId, inspectResult: r.inspectResult })),
+      },
+      owner,
+    )
   }
+  // Each mark is kept as it is set.
+  useDraftWriter(rows, save)
 
   async function next(): Promise<void> {
     if (rows.some((r) => r.inspectResult !== 'normal' && r.inspectResult !== 'abnormal')) return toast('存在设备未标记状态，请检查！')

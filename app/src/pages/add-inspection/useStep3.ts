@@ -3,7 +3,8 @@ import { api } from '@/api/index.ts'
 import type { BaseFormExposed, FormItem } from '@/components/BaseForm/index.ts'
 import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { router } from '@/shell/router.ts'
-import { storage } from '@/shell/storage.ts'
+import { useDraftWriter } from '@/composables/useDraft.ts'
+import { draftOwner, drafts, newIdempotencyKey } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
 import { clearWizard, listOf, storedGroup, storedStep1, storedStep2, storedStep3, wizardOpen, type StoredGroup } from './wizard.ts'
 
@@ -22,26 +23,36 @@ export function useStep3() {
   const equipmentCount = ref(0)
   const data = reactive({ remark: '', images: [] as string[], videos: [] as string[] })
   const sending = ref(false)
+  const owner = draftOwner()
   let egid = ''
+  let opened = false
+  let idempotencyKey: string | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function open(id: string | undefined): void {
     egid = id ?? ''
-    group.value = storedGroup() ?? {}
-    equipmentCount.value = listOf(storedStep2()?.inspectionRecordEquipmentList).length
-    const kept = storedStep3()
+    group.value = storedGroup(owner) ?? {}
+    equipmentCount.value = listOf(storedStep2(owner)?.inspectionRecordEquipmentList).length
+    const kept = storedStep3(owner)
     if (kept && String(kept.inspectionGroupId) === egid) {
       data.remark = typeof kept.remark === 'string' ? kept.remark : ''
       data.images = listOf<string>(kept.images)
       data.videos = listOf<string>(kept.videos)
+      if (typeof kept.idempotencyKey === 'string') idempotencyKey = kept.idempotencyKey
     }
+    opened = true
   }
 
-  /** Leaving backwards keeps what was entered. */
+  /** Kept as typed, and on leaving backwards. */
   function save(): void {
-    if (!wizardOpen()) return
-    storage.set('addInspectionStep3', { remark: data.remark, images: [...data.images], videos: [...data.videos], inspectionGroupId: egid })
+    if (!opened || !wizardOpen(owner)) return
+    drafts.set(
+      'addInspectionStep3',
+      { remark: data.remark, images: [...data.images], videos: [...data.videos], inspectionGroupId: egid, ...(idempotencyKey ? { idempotencyKey } : {}) },
+      owner,
+    )
   }
+  const writer = useDraftWriter(data, save)
 
   async function back(): Promise<void> {
     save()
@@ -53,21 +64,26 @@ export function useStep3() {
     const busy = form?.uploadsBusy()
     if (busy?.image || busy?.video) return toast('图片或视频正在上传中，请稍等')
     sending.value = true
+    // The round's key is kept before it goes out, so a resend after a lost answer is the same round.
+    idempotencyKey ??= newIdempotencyKey()
+    writer.flush()
+    save()
     const body = {
-      inspectionRecordItemList: listOf(storedStep1()?.inspectionRecordItemList),
-      inspectionRecordEquipmentList: listOf(storedStep2()?.inspectionRecordEquipmentList),
+      inspectionRecordItemList: listOf(storedStep1(owner)?.inspectionRecordItemList),
+      inspectionRecordEquipmentList: listOf(storedStep2(owner)?.inspectionRecordEquipmentList),
       remark: data.remark,
       images: [...data.images],
       videos: [...data.videos],
       inspectionGroupId: egid,
     }
     // Only exactly true is a success; any other answer, even a record, is not.
-    const outcome = await api.addInspection(body as Parameters<typeof api.addInspection>[0]).then(
+    const outcome = await api.addInspection(body as Parameters<typeof api.addInspection>[0], idempotencyKey).then(
       (answer) => ((answer as unknown) === true ? 'done' : answer === undefined ? 'told' : 'refused'),
       () => 'told' as const,
     )
     if (outcome === 'done') {
-      clearWizard()
+      writer.stop()
+      clearWizard(owner)
       toast('添加成功！')
       // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
       leaveTimer = setTimeout(() => {

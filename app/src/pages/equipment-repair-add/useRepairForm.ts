@@ -2,6 +2,7 @@ import { reactive, shallowRef, type Ref } from 'vue'
 import type { AddRepairBody, RepairDetail } from '@tarvex/contract'
 import { api } from '@/api/index.ts'
 import type { BaseFormExposed, FormItem, FormRules } from '@/components/BaseForm/index.ts'
+import { useFormDraft } from '@/composables/useDraft.ts'
 import { usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { messages } from '@/shell/messages.ts'
@@ -50,18 +51,38 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
   const origin = shallowRef<Pick<RepairDetail, 'createUserName' | 'createTime'>>()
   const sending = shallowRef(false)
 
+  // One draft per record edited, and per machine for a new record.
+  const draft = useFormDraft(
+    editing ? `addRepair:id=${query.id}` : `addRepair:equipmentId=${query.equipmentId ?? ''}`,
+    () => ({ contents: record.contents, images: [...record.images], mountings: record.mountings.map((m) => ({ ...m })), linked: linked.value }),
+    { source: [record, linked], tracking: !editing },
+  )
+  const restore = () => {
+    const kept = draft.saved
+    if (!kept) return
+    record.contents = typeof kept.contents === 'string' ? kept.contents : ''
+    record.images = Array.isArray(kept.images) ? [...kept.images] : []
+    record.mountings = Array.isArray(kept.mountings) ? kept.mountings.map((m) => ({ name: m.name, num: m.num })) : []
+    linked.value = Array.isArray(kept.linked) ? [...kept.linked] : []
+  }
+  if (!editing) restore()
+
   async function load() {
     if (!editing) return
     const ui = platform().ui
     ui.showLoading({ title: '加载中', mask: true })
     const answer = await api.getRepairDetail({ id: query.id }).catch(() => undefined)
     ui.hideLoading()
-    if (!answer || typeof answer !== 'object') return
-    record.contents = answer.contents ?? ''
-    record.images = [...(answer.images ?? [])]
-    record.mountings = (answer.mountings ?? []).map((m) => ({ name: m.name, num: m.num }))
-    linked.value = [...(answer.inspections ?? [])]
-    origin.value = { createUserName: answer.createUserName, createTime: answer.createTime }
+    if (answer && typeof answer === 'object') {
+      record.contents = answer.contents ?? ''
+      record.images = [...(answer.images ?? [])]
+      record.mountings = (answer.mountings ?? []).map((m) => ({ name: m.name, num: m.num }))
+      linked.value = [...(answer.inspections ?? [])]
+      origin.value = { createUserName: answer.createUserName, createTime: answer.createTime }
+    }
+    // What the worker typed before wins over the record as loaded.
+    restore()
+    draft.track()
   }
 
   const addMounting = (part: MountingInput) => record.mountings.push({ ...part })
@@ -90,14 +111,15 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
     }
     sending.value = true
     const payload = body()
-    const done = await (editing ? api.editRepair({ ...payload, id: query.id }) : api.addRepair(payload)).catch(() => undefined)
+    const done = await (editing ? api.editRepair({ ...payload, id: query.id }) : api.addRepair(payload, draft.idempotencyKey())).catch(() => undefined)
     sending.value = false
     if (!done) return
+    draft.end()
     messages.emit('refresh-repair-record', undefined)
     messages.emit('refresh-repair-list', undefined)
     await router.back()
     toast('操作成功！', { duration: SUCCESS_TOAST_MS })
   }
 
-  return { editing, record, linked, origin, sending, load, addMounting, removeMounting, unlink, relink, submit }
+  return { editing, record, linked, origin, sending, load, addMounting, removeMounting, unlink, relink, submit, discard: draft.end }
 }

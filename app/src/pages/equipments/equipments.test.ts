@@ -252,19 +252,13 @@ describe('the equipment tab', () => {
       expect($('.equipment-risk__tile--active').textContent).toContain('备件预警设备')
     })
 
-    it('removes the saved add-equipment steps 500 ms after each show', async () => {
-      await openEquipments([], { storage: { addEquipmentStep1: { name: 'x' }, addEquipmentStep2: {} } })
-      await settle(200)
-      expect(app!.platform.storage.dump()).not.toHaveProperty('addEquipmentStep1')
-      app!.platform.storage.setSync('addEquipmentStep1', { name: 'y' })
-      app!.platform.storage.setSync('addEquipmentStep2', {})
+    it('leaves the add-equipment drafts alone when shown', async () => {
+      const drafts = { 'draft:1:addEquipmentStep1': { input: { name: 'x' } }, 'draft:1:addEquipmentStep2': { input: { form: {}, params: [] } } }
+      await openEquipments([], { storage: drafts })
       app!.platform.visibility.hide()
       app!.platform.visibility.show()
-      await vi.advanceTimersByTimeAsync(499)
-      expect(app!.platform.storage.dump()).toHaveProperty('addEquipmentStep1')
-      await vi.advanceTimersByTimeAsync(1)
-      expect(app!.platform.storage.dump()).not.toHaveProperty('addEquipmentStep1')
-      expect(app!.platform.storage.dump()).not.toHaveProperty('addEquipmentStep2')
+      await settle(1000)
+      expect(app!.platform.storage.dump()).toMatchObject(drafts)
     })
   })
 

@@ -4,7 +4,7 @@ import { api } from '@/api/index.ts'
 import { withoutUnset } from '@/components/FilterPopup/index.ts'
 import { useListPaging, type Condition } from '@/composables/useListPaging.ts'
 import { useMessage } from '@/composables/useMessage.ts'
-import { onHide, onLoad, onShow, onUnload, usePage } from '@/platform/pages/index.ts'
+import { onHide, onLoad, onShow, usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { storage } from '@/shell/storage.ts'
 import type { EquipmentInspectionStatus, EquipmentStatus } from '@/utils/constants.ts'
@@ -12,8 +12,6 @@ import { withFreshRecord, type EquipmentFilterQuery } from './equipmentFilter.ts
 
 /** Lets the keyboard close and the list scroll up before the requests go out. */
 export const SEARCH_DELAY_MS = 300
-/** The add-equipment wizard's saved steps go this long after each show. */
-export const WIZARD_CLEANUP_MS = 500
 
 export interface EquipmentSearch {
   loadAll: boolean
@@ -112,21 +110,13 @@ export function useEquipmentList() {
     if (type) tapRisk(type)
   }
 
-  let cleanup: ReturnType<typeof setTimeout> | undefined
   onLoad(() => void search())
-  onShow(() => {
-    clearTimeout(cleanup)
-    cleanup = setTimeout(() => {
-      storage.remove('addEquipmentStep1')
-      storage.remove('addEquipmentStep2')
-    }, WIZARD_CLEANUP_MS)
-    applyPresets()
-  })
+  // The add-equipment drafts stay: they end only when saved or discarded.
+  onShow(applyPresets)
   onHide(() => {
     storage.remove('equipmentsStatus')
     storage.remove('equipmentsStatisticType')
   })
-  onUnload(() => clearTimeout(cleanup))
 
   useMessage('refresh-equipment', (fresh) => {
     const next = withFreshRecord(paging.records.value, fresh)

@@ -18,7 +18,7 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Stor
       getSync: <T>(key: string) => (map.has(key) ? (JSON.parse(map.get(key)!) as T) : undefined),
       setSync: (key, value) => void (value === undefined ? map.delete(key) : map.set(key, JSON.stringify(value))),
       removeSync: (key) => void map.delete(key),
-      clearSync: () => map.clear(),
+      clearSync: (keep) => [...map.keys()].forEach((k) => !keep?.(k) && map.delete(k)),
     }),
     dump: () => Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v)])),
   }

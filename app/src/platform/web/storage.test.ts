@@ -23,6 +23,15 @@ describe('web storage', () => {
     expect(window.localStorage.getItem('other-app')).toBe('keep')
   })
 
+  it('keeps the keys a clear is told to keep', () => {
+    const s = createWebStorage()
+    s.setSync('userInfo', 1)
+    s.setSync('draft:7:addRepair', { input: {} })
+    s.clearSync((key) => key.startsWith('draft:'))
+    expect(s.getSync('userInfo')).toBeUndefined()
+    expect(s.getSync('draft:7:addRepair')).toEqual({ input: {} })
+  })
+
   it('treats a value that is not JSON as absent instead of failing', () => {
     window.localStorage.setItem('tarvex:broken', '{not json')
     expect(createWebStorage().getSync('broken')).toBeUndefined()

@@ -30,8 +30,8 @@ export function createWebStorage(backing: Storage = window.localStorage): Storag
     removeSync(key) {
       backing.removeItem(PREFIX + key)
     },
-    clearSync() {
-      for (const k of keys()) backing.removeItem(k)
+    clearSync(keep) {
+      for (const k of keys()) if (!keep?.(k.slice(PREFIX.length))) backing.removeItem(k)
     },
   })
 }

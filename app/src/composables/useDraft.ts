@@ -1,0 +1,104 @@
+import { getCurrentScope, onScopeDispose, watch, type WatchSource } from 'vue'
+import { platform } from '@/platform/platform.ts'
+import { draftOwner, drafts, newIdempotencyKey, type DraftKey } from '@/shell/drafts.ts'
+
+/** A change reaches storage at most this long after it was typed. */
+export const DRAFT_WRITE_MS = 300
+
+/**
+ * Writes `write()` whenever `source` changes (deeply), at most once per `DRAFT_WRITE_MS`, so a
+ * keystroke costs a flag and a timer, not a serialisation. A pending write goes out at once when
+ * the app is hidden (a reload, a call taking the screen) and when the page goes away.
+ */
+export function useDraftWriter(source: WatchSource | object, write: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+
+  function flush(): void {
+    if (timer === undefined) return
+    clearTimeout(timer)
+    timer = undefined
+    if (!stopped) write()
+  }
+  const stopWatch = watch(source, () => {
+    if (!stopped && timer === undefined) timer = setTimeout(flush, DRAFT_WRITE_MS)
+  }, { deep: true })
+  const offHide = platform().visibility.onHide(flush)
+
+  function dispose(): void {
+    flush()
+    stopWatch()
+    offHide()
+  }
+  if (getCurrentScope()) onScopeDispose(dispose)
+
+  return {
+    flush,
+    /** No more writes: the draft has ended (saved or discarded). */
+    stop(): void {
+      stopped = true
+      clearTimeout(timer)
+      timer = undefined
+    },
+  }
+}
+
+/** What a form's draft holds: the input, and the idempotency key once it was first sent. */
+export interface FormDraft<T> {
+  input: T
+  idempotencyKey?: string
+}
+
+export interface FormDraftOptions {
+  /** What to watch for changes; the input getter by default. */
+  source?: WatchSource | object
+  /**
+   * False for a page that first loads its record: changes are kept only after `track()`, so the
+   * loaded values themselves never become a draft.
+   */
+  tracking?: boolean
+}
+
+/**
+ * The draft of one editing form under `key`, for the account signed in when the page opened.
+ * `saved` is what was kept when the page opened; the input is written as it changes.
+ */
+export function useFormDraft<T>(key: DraftKey, input: () => T, options: FormDraftOptions = {}) {
+  const owner = draftOwner()
+  const saved = drafts.get<FormDraft<T>>(key, owner)
+  let idempotencyKey = typeof saved?.idempotencyKey === 'string' ? saved.idempotencyKey : undefined
+  let tracking = options.tracking ?? true
+  const write = () => {
+    if (tracking) drafts.set(key, { input: input(), ...(idempotencyKey ? { idempotencyKey } : {}) }, owner)
+  }
+  const writer = useDraftWriter(options.source ?? input, write)
+
+  return {
+    saved: saved && typeof saved === 'object' && saved.input !== undefined && saved.input !== null ? saved.input : undefined,
+    /** Keeps every change from now on. */
+    track(): void {
+      tracking = true
+    },
+    /** Writes the input now. */
+    save(): void {
+      tracking = true
+      writer.flush()
+      write()
+    },
+    /** The key that makes a resend of this draft's record safe; made and kept on first use. */
+    idempotencyKey(): string {
+      if (!idempotencyKey) {
+        idempotencyKey = newIdempotencyKey()
+        tracking = true
+        writer.flush()
+        write()
+      }
+      return idempotencyKey
+    },
+    /** The record was saved or the worker discarded it: the draft goes. */
+    end(): void {
+      writer.stop()
+      drafts.remove(key, owner)
+    },
+  }
+}

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, watch, type WatchSource } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, watch, type WatchSource } from 'vue'
 import { platform } from '@/platform/platform.ts'
 import { draftOwner, drafts, newIdempotencyKey, type DraftKey } from '@/shell/drafts.ts'
 
@@ -10,7 +10,7 @@ export const DRAFT_WRITE_MS = 300
  * keystroke costs a flag and a timer, not a serialisation. A pending write goes out at once when
  * the app is hidden (a reload, a call taking the screen) and when the page goes away.
  */
-export function useDraftWriter(source: WatchSource | object, write: () => void) {
+export function useDraftWriter(source: WatchSource | object, write: () => void, counts: () => boolean = () => true) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
 
@@ -21,7 +21,7 @@ export function useDraftWriter(source: WatchSource | object, write: () => void) 
     if (!stopped) write()
   }
   const stopWatch = watch(source, () => {
-    if (!stopped && timer === undefined) timer = setTimeout(flush, DRAFT_WRITE_MS)
+    if (!stopped && timer === undefined && counts()) timer = setTimeout(flush, DRAFT_WRITE_MS)
   }, { deep: true })
   const offHide = platform().visibility.onHide(flush)
 
@@ -71,13 +71,13 @@ export function useFormDraft<T>(key: DraftKey, input: () => T, options: FormDraf
   const write = () => {
     if (tracking) drafts.set(key, { input: input(), ...(idempotencyKey ? { idempotencyKey } : {}) }, owner)
   }
-  const writer = useDraftWriter(options.source ?? input, write)
+  const writer = useDraftWriter(options.source ?? input, write, () => tracking)
 
   return {
     saved: saved && typeof saved === 'object' && saved.input !== undefined && saved.input !== null ? saved.input : undefined,
-    /** Keeps every change from now on. */
+    /** Keeps every change from now on; the loading that came just before is not one. */
     track(): void {
-      tracking = true
+      void nextTick(() => (tracking = true))
     },
     /** Writes the input now. */
     save(): void {

@@ -54,16 +54,18 @@ const asDrafts = (kept: Record<string, unknown>) => Object.fromEntries(Object.en
 const sent = (suffix: string) => app!.platform.http.requests.filter((r) => r.url.endsWith(suffix))
 const click = (el: Element | null) => (el as HTMLElement).click()
 
+const answering = (backEnd: BackEnd) => async (req: HttpRequest) => {
+  const pick = (a: Answer | undefined, fallback: HttpResponse) => (typeof a === 'function' ? a() : (a ?? fallback))
+  if (req.url.endsWith('/inspection-group/detail')) return pick(backEnd.group, ok(group))
+  if (req.url.endsWith('/inspection-group-item/list-by-group-id/app')) return pick(backEnd.config, ok(config))
+  if (req.url.endsWith('/inspection-record/add')) return pick(backEnd.add, ok(true))
+  return ok(null)
+}
+
 /** Signs in on the home tab, then opens step 1 for group 7 as the scan entry does. */
 async function openWizard(backEnd: BackEnd = {}, storage: Record<string, unknown> = {}) {
   app = await mountApp({ storage: { userInfo: user, ...asDrafts(storage) } })
-  app.platform.http.setDefault(async (req: HttpRequest) => {
-    const pick = (a: Answer | undefined, fallback: HttpResponse) => (typeof a === 'function' ? a() : (a ?? fallback))
-    if (req.url.endsWith('/inspection-group/detail')) return pick(backEnd.group, ok(group))
-    if (req.url.endsWith('/inspection-group-item/list-by-group-id/app')) return pick(backEnd.config, ok(config))
-    if (req.url.endsWith('/inspection-record/add')) return pick(backEnd.add, ok(true))
-    return ok(null)
-  })
+  app.platform.http.setDefault(answering(backEnd))
   await router.push('/pages/add-inspection?egid=7')
   await vi.waitFor(() => expect(win(STEP1)?.querySelector('.add-inspection__next .van-button__loading')).toBeNull())
   await flushPromises()
@@ -201,6 +203,46 @@ describe('step 1', () => {
     await vi.advanceTimersByTimeAsync(250)
     await vi.waitFor(() => expect(current()).toBe('/pages/index/index'))
     for (const key of ['addInspectionStep1', 'addInspectionStep2', 'addInspectionStep3', 'inspectionGroupDetail']) expect(stored()[key]).toBeUndefined()
+  })
+})
+
+describe('a reload', () => {
+  /** The app started again on the same storage, at `path` of group 7. */
+  async function reload(path: string) {
+    await vi.waitFor(() => expect(stored().addInspectionStep3).toMatchObject({ remark: '二号泵异响' }))
+    const kept = app!.platform.storage.dump()
+    app!.unmount()
+    app = await mountApp({ storage: kept })
+    app.platform.http.setDefault(answering({}))
+    await router.push(`${path}?egid=7`)
+    await vi.waitFor(() => expect(win(path)?.querySelector('.van-button--loading')).toBeNull())
+    await flushPromises()
+  }
+
+  it('finds every step of the round again as it was typed, on each step', async () => {
+    await openWizard()
+    await typeNumber('25')
+    await toStep3()
+    const remark = win(STEP3).querySelector('textarea') as HTMLTextAreaElement
+    remark.value = '二号泵异响'
+    remark.dispatchEvent(new Event('input'))
+
+    await reload(STEP3)
+    expect((win(STEP3).querySelector('textarea') as HTMLTextAreaElement).value).toBe('二号泵异响')
+    await reload(STEP2)
+    const checked = [...win(STEP2).querySelectorAll('.add-inspection-step2__row')].map((r) => r.querySelector('.van-radio__icon--checked')?.parentElement?.textContent?.trim())
+    expect(checked).toEqual(['正常', '异常', '正常'])
+    await reload(STEP1)
+    expect(win(STEP1).querySelector('.van-radio__icon--checked')?.parentElement?.textContent?.trim()).toBe('正常')
+    expect((win(STEP1).querySelector('[data-key="1"] input') as HTMLInputElement).value).toBe('25')
+    expect(remarkShown('1')).toBe(true)
+  })
+
+  it('drops a round kept for another group when step 1 opens', async () => {
+    const other = { inspectionRecordItemList: [{ ...config[0], value: '异响', abnormalRemark: '' }], inspectionGroupId: '8' }
+    await openWizard({}, { addInspectionStep1: other, addInspectionStep3: { remark: '别的组', images: [], videos: [], inspectionGroupId: '8' } })
+    expect(win(STEP1).querySelector('.van-radio__icon--checked')).toBeNull()
+    expect(stored().addInspectionStep3).toBeUndefined()
   })
 })
 

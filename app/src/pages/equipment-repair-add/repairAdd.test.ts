@@ -30,13 +30,18 @@ const popupRows = () => $$('.bind-inspection__row')
 
 const offered = [inspection(31, { abnormalItems: [{ name: '运行声音', type: 'radio', value: '有摩擦声', values: [], config: {}, abnormal_remark: '待复查' }] }), inspection(32), inspection(33)]
 
-async function openForm(params: Record<string, string | number>, answers: Record<string, unknown> = {}) {
-  app = await openApp(ALL_CODES, {
-    '/inspection-record/query': { list: offered, total: 3 },
-    '/equipment-repair-records/add': 91,
-    '/equipment-repair-records/update': true,
-    ...answers,
-  })
+async function openForm(params: Record<string, string | number>, answers: Record<string, unknown> = {}, start: { kept?: Record<string, unknown>; userId?: number } = {}) {
+  app = await openApp(
+    ALL_CODES,
+    {
+      '/inspection-record/query': { list: offered, total: 3 },
+      '/equipment-repair-records/add': 91,
+      '/equipment-repair-records/update': true,
+      ...answers,
+    },
+    start.userId,
+  )
+  for (const [key, value] of Object.entries(start.kept ?? {})) app.platform.storage.setSync(key, value)
   let n = 0
   app.platform.http.setUploadDefault(() => envelope({ code: 0, data: `repair/p${++n}.jpg` }))
   // A page below to go back to.
@@ -220,6 +225,62 @@ describe('adding a repair', () => {
     expect(layer()).not.toBeNull()
     expect(layer()!.style.display).not.toBe('none')
     expect(app!.history.current).toBe(`${PATH}?equipmentId=88`)
+  })
+})
+
+describe('the repair form\'s draft', () => {
+  const drafts = () => Object.fromEntries(Object.entries(app!.platform.storage.dump()).filter(([k]) => k.startsWith('draft:')))
+  const restart = async (params: Record<string, string | number>, userId?: number) => {
+    await settle(300)
+    const kept = drafts()
+    app!.unmount()
+    await openForm(params, {}, { kept, userId })
+  }
+
+  it('comes back after a restart for the same machine and account, and for no other', async () => {
+    await openForm({ equipmentId: 88 })
+    await typeContents('紧固 地脚螺栓')
+    await addPhotos(1)
+    await addMounting('垫片', '2')
+    await restart({ equipmentId: 88 })
+    expect(item('维修内容').querySelector('textarea')!.value).toBe('紧固 地脚螺栓')
+    expect(tiles()).toHaveLength(1)
+    expect(text($('.repair-add__mounting'))).toBe('垫片 * 2')
+
+    await restart({ equipmentId: 89 })
+    expect(item('维修内容').querySelector('textarea')!.value).toBe('')
+    await restart({ equipmentId: 88 }, 8)
+    expect(item('维修内容').querySelector('textarea')!.value).toBe('')
+  })
+
+  it('sends a resend after a failure under the same key, and ends with the saved record', async () => {
+    let answers = 0
+    await openForm({ equipmentId: 88 }, { '/equipment-repair-records/add': () => (++answers === 1 ? refused('网络超时') : 91) })
+    await typeContents('紧固')
+    await addPhotos(1)
+    await click(button('提 交'))
+    await settle(500)
+    await click(button('提 交'))
+    await settle(500)
+    const keys = app!.platform.http.requests.filter((r) => r.url.endsWith('/equipment-repair-records/add')).map((r) => r.headers?.['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(drafts()).toEqual({})
+  })
+
+  it('on a record being edited, keeps nothing until the worker changes it, then wins over the loaded record', async () => {
+    const answers = { '/equipment-repair-records/detail': detail({ id: 5, contents: '旧内容', images: ['repair/old.jpg'], mountings: [], inspections: [] }) }
+    await openForm({ equipmentId: 105, id: 5 }, answers)
+    await settle(1000)
+    expect(drafts()).toEqual({})
+    await typeContents('复查后更换密封')
+    await settle(300)
+    const kept = drafts()
+    app!.unmount()
+    await openForm({ equipmentId: 105, id: 5 }, answers, { kept })
+    await settle(300)
+    expect(item('维修内容').querySelector('textarea')!.value).toBe('复查后更换密封')
   })
 })
 

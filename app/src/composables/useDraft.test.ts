@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, reactive } from 'vue'
+import { installPlatform } from '@/platform/platform.ts'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing/index.ts'
+import { DRAFT_WRITE_MS, useFormDraft } from './useDraft.ts'
+
+let p: TestPlatform
+const signIn = (id: number) => p.storage.setSync('userInfo', { id, name: `u${id}`, token: `t${id}`, permissions: [] })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = createTestPlatform()
+  installPlatform(p)
+  signIn(7)
+})
+afterEach(() => vi.useRealTimers())
+
+/** A form with its draft, in a scope that stands for the page. */
+function openForm(options: { tracking?: boolean } = {}) {
+  const scope = effectScope()
+  const form = reactive({ name: '', num: '' })
+  const draft = scope.run(() => useFormDraft('editPart:equipmentId=3', () => ({ ...form }), { source: form, ...options }))!
+  const setSpy = vi.spyOn(p.storage, 'setSync')
+  return { form, draft, close: () => scope.stop(), writes: () => setSpy.mock.calls.filter(([k]) => k.startsWith('draft:')).length }
+}
+
+const kept = (owner = 7) => p.storage.getSync(`draft:${owner}:editPart:equipmentId=3`)
+
+describe('a form draft', () => {
+  it('writes a burst of changes once, within the write delay', async () => {
+    const { form, writes } = openForm()
+    for (const ch of ['1', '1号', '1号 ', '1号 泵']) {
+      form.name = ch
+      await nextTick()
+    }
+    expect(writes()).toBe(0)
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    expect(writes()).toBe(1)
+    expect(kept()).toEqual({ input: { name: '1号 泵', num: '' } })
+  })
+
+  it('writes what is pending at once when the app is hidden or the page goes away, signed out by then or not', async () => {
+    const { form, close } = openForm()
+    form.name = '给水泵'
+    await nextTick()
+    p.visibility.hide()
+    expect(kept()).toEqual({ input: { name: '给水泵', num: '' } })
+    form.num = '2'
+    await nextTick()
+    // Code 802 signs out and relaunches, closing the page: the draft is still its account's.
+    p.storage.clearSync((k) => k.startsWith('draft:'))
+    close()
+    expect(kept()).toEqual({ input: { name: '给水泵', num: '2' } })
+  })
+
+  it('is found again by the same account only', async () => {
+    const first = openForm()
+    first.form.name = '给水泵'
+    await nextTick()
+    first.close()
+    expect(openForm().draft.saved).toEqual({ name: '给水泵', num: '' })
+    signIn(8)
+    expect(openForm().draft.saved).toBeUndefined()
+  })
+
+  it('keeps nothing before tracking starts, for a page that loads its record first', async () => {
+    const { form, draft } = openForm({ tracking: false })
+    form.name = '从记录载入'
+    await nextTick()
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    expect(kept()).toBeUndefined()
+    draft.track()
+    form.name = '改过'
+    await nextTick()
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    expect(kept()).toEqual({ input: { name: '改过', num: '' } })
+  })
+
+  it('keeps one idempotency key from the first send on, and ends without a trace', async () => {
+    const { form, draft, close } = openForm()
+    const key = draft.idempotencyKey()
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect(kept()).toEqual({ input: { name: '', num: '' }, idempotencyKey: key })
+    expect(draft.idempotencyKey()).toBe(key)
+    form.name = '改过'
+    await nextTick()
+    draft.end()
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    close()
+    expect(kept()).toBeUndefined()
+  })
+})

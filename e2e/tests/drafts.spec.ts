@@ -1,0 +1,154 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
+import { DEMO_PASSWORD, toast } from '../support/app.ts'
+
+const STEP1 = '[data-path="/pages/add-inspection/index"]'
+const STEP2 = '[data-path="/pages/add-inspection/step2"]'
+const STEP3 = '[data-path="/pages/add-inspection/step3"]'
+const REPAIR = '[data-path="/pages/equipment-repair-add/index"]'
+
+interface Item {
+  name: string
+  type: string
+  required: boolean
+  config: { options?: { name: string; valueType: string }[]; normalLowerLimit?: number | null; normalUpperLimit?: number | null }
+}
+
+async function session(request: APIRequestContext, baseURL: string, username: string) {
+  const user = (await (await request.post(`${baseURL}/eam/account/login`, { data: { username, password: DEMO_PASSWORD } })).json()).data
+  expect(user?.token).toBeTruthy()
+  const call = async (path: string, data: unknown = {}) =>
+    (await (await request.post(`${baseURL}/eam${path}`, { data, headers: { token: user.token, 'user-id': String(user.id) } })).json()).data
+  return { user, call }
+}
+
+async function openAs(page: Page, user: unknown, hash: string) {
+  await page.addInitScript((u) => {
+    // Only the first load signs in; a reload keeps what the app stored since.
+    if (!localStorage.getItem('tarvex:userInfo')) localStorage.setItem('tarvex:userInfo', JSON.stringify(u))
+  }, user)
+  await page.goto(`/#${hash}`)
+}
+
+/** The app's drafts in the browser, by key without the account. */
+const drafts = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('tarvex:draft:'))
+        .map((k) => [k.replace(/^tarvex:draft:\d+:/, ''), JSON.parse(localStorage.getItem(k)!)]),
+    ),
+  )
+
+/** A group of the inspector's with machines and a text item, and its items. */
+async function inspectorGroup(call: Awaited<ReturnType<typeof session>>['call']) {
+  const groups: { id: number; name: string }[] = await call('/inspection-group/list-by-self-inspect')
+  for (const g of groups) {
+    const items: Item[] = await call('/inspection-group-item/list-by-group-id/app', { id: g.id })
+    const detail = await call('/inspection-group/detail', { id: g.id })
+    if (detail?.equipments?.length && items.some((i) => i.type === 'text')) return { id: g.id, items, machines: detail.equipments.length as number }
+  }
+  throw new Error('no inspection group with machines and a text item')
+}
+
+/** Answers every required item of step 1 as normal; the first text item gets `text`. */
+async function answerStep1(page: Page, items: Item[], text: string) {
+  const step1 = page.locator(STEP1)
+  const firstText = items.findIndex((i) => i.type === 'text')
+  for (const [i, item] of items.entries()) {
+    const field = step1.locator(`[data-key="${i}"]`)
+    if (i === firstText) await field.locator('textarea').fill(text)
+    else if (!item.required) continue
+    else if (item.type === 'radio' || item.type === 'checkbox') {
+      const good = item.config.options!.find((o) => o.valueType === 'normal')!
+      await field.locator(item.type === 'radio' ? '.van-radio' : '.van-checkbox').filter({ hasText: good.name }).click()
+    } else if (item.type === 'number') {
+      const low = item.config.normalLowerLimit ?? 0
+      await field.locator('input').fill(String(low + 1))
+    } else if (item.type === 'text') await field.locator('textarea').fill('正常')
+  }
+}
+
+test('a round sent without a connection stays on step 3 with everything, and goes once the connection is back', async ({ page, context, baseURL }) => {
+  const { user, call } = await session(page.request, baseURL!, 'inspector')
+  const { id, items, machines } = await inspectorGroup(call)
+  await openAs(page, user, `/pages/add-inspection?egid=${id}`)
+  await expect(page.locator(STEP1).locator('.base-card__title')).toBeVisible()
+  await answerStep1(page, items, '现场正常')
+  await page.locator(STEP1).getByRole('button', { name: '下一步' }).click()
+  const rows = page.locator(STEP2).locator('.add-inspection-step2__row')
+  await expect(rows).toHaveCount(machines)
+  for (let i = 0; i < machines; i++) await rows.nth(i).locator('.van-radio').filter({ hasText: '正常' }).click()
+  await page.locator(STEP2).getByRole('button', { name: '下一步' }).click()
+  const step3 = page.locator(STEP3)
+  const remark = `断网巡检 ${Date.now()}`
+  await step3.getByPlaceholder('请输入巡检备注').fill(remark)
+
+  await context.setOffline(true)
+  await step3.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '请求错误')).toBeVisible()
+  await expect(toast(page, '添加失败！')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/add-inspection\/step3\?egid=/)
+  await expect(step3.getByPlaceholder('请输入巡检备注')).toHaveValue(remark)
+  await expect(page.locator(STEP1)).toBeAttached()
+  await expect(page.locator(STEP2)).toBeAttached()
+  const kept = await drafts(page)
+  expect(Object.keys(kept).sort()).toEqual(['addInspectionStep1', 'addInspectionStep2', 'addInspectionStep3', 'inspectionGroupDetail'])
+  expect(kept.addInspectionStep3).toMatchObject({ remark, inspectionGroupId: String(id) })
+
+  await context.setOffline(false)
+  await step3.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '添加成功！')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/inspection\/index$/)
+  expect(await drafts(page)).toEqual({})
+  const found = await call('/inspection-record/query', { page: 1, size: 10, total: 0, keyword: remark })
+  expect(found.list).toHaveLength(1)
+})
+
+test('a reload on each step of the wizard finds the input of that step again', async ({ page, baseURL }) => {
+  const { user, call } = await session(page.request, baseURL!, 'inspector')
+  const { id, items, machines } = await inspectorGroup(call)
+  const textAt = items.findIndex((i) => i.type === 'text')
+  await openAs(page, user, `/pages/add-inspection?egid=${id}`)
+  await expect(page.locator(STEP1).locator('.base-card__title')).toBeVisible()
+  await answerStep1(page, items, '2号 给水泵 声音正常')
+  await expect.poll(async () => JSON.stringify((await drafts(page)).addInspectionStep1 ?? '')).toContain('2号 给水泵 声音正常')
+  await page.reload()
+  await expect(page.locator(STEP1).locator(`[data-key="${textAt}"] textarea`)).toHaveValue('2号 给水泵 声音正常')
+
+  await page.locator(STEP1).getByRole('button', { name: '下一步' }).click()
+  const rows = page.locator(STEP2).locator('.add-inspection-step2__row')
+  await expect(rows).toHaveCount(machines)
+  await rows.nth(0).locator('.van-radio').filter({ hasText: '异常' }).click()
+  await expect.poll(async () => JSON.stringify((await drafts(page)).addInspectionStep2 ?? '')).toContain('abnormal')
+  await page.reload()
+  await expect(page.locator(STEP2).locator('.add-inspection-step2__row').nth(0).locator('.van-radio__icon--checked')).toHaveCount(1)
+  await expect(page.locator(STEP2).locator('.add-inspection-step2__row').nth(0).locator('.van-radio', { has: page.locator('.van-radio__icon--checked') })).toHaveText('异常')
+
+  for (let i = 1; i < machines; i++) await page.locator(STEP2).locator('.add-inspection-step2__row').nth(i).locator('.van-radio').filter({ hasText: '正常' }).click()
+  await page.locator(STEP2).getByRole('button', { name: '下一步' }).click()
+  const step3 = page.locator(STEP3)
+  await step3.getByPlaceholder('请输入巡检备注').fill('泵房 东侧渗水')
+  await expect.poll(async () => (await drafts(page)).addInspectionStep3?.remark).toBe('泵房 东侧渗水')
+  await page.reload()
+  await expect(page.locator(STEP3).getByPlaceholder('请输入巡检备注')).toHaveValue('泵房 东侧渗水')
+})
+
+test('a reload on the repair form finds the description and the parts again', async ({ page, baseURL }) => {
+  const { user, call } = await session(page.request, baseURL!, 'liuqiang')
+  const repairs = await call('/equipment-repair-records/query', { page: 1, size: 1, total: 0 })
+  const { equipmentId: machine } = await call('/equipment-repair-records/detail', { id: repairs.list[0].id })
+  await openAs(page, user, `/pages/equipment-repair-add/index?equipmentId=${machine}`)
+  const form = page.locator(REPAIR)
+  await form.locator('textarea').fill('紧固 南侧地脚螺栓')
+  await form.getByRole('button', { name: '添加配件' }).click()
+  const dialog = form.locator('.add-mounting')
+  await dialog.getByPlaceholder('请输入配件').fill('垫片')
+  await dialog.getByPlaceholder('请输入使用的配件数量').fill('4')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(form.locator('.repair-add__mounting')).toHaveText(['垫片 * 4'])
+  await expect.poll(async () => JSON.stringify(await drafts(page))).toContain('垫片')
+  await page.reload()
+  await expect(page.locator(REPAIR).locator('textarea')).toHaveValue('紧固 南侧地脚螺栓')
+  await expect(page.locator(REPAIR).locator('.repair-add__mounting')).toHaveText(['垫片 * 4'])
+})

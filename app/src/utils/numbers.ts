@@ -100,3 +100,13 @@ export function calculateTimeUnit(seconds: unknown, separator = ' '): string {
   if (s < 3600) return `${roundDecimal(s / 60, 0)}${separator}${Units.minute}`
   return `${roundDecimal(s / 3600, 0)}${separator}${Units.hour}`
 }
+
+/** Full-width digits, point and signs, as a Chinese keyboard may type them, in their ASCII forms. */
+export function halfWidthNumberText(text: string): string {
+  return text.replace(/[０-９．＋－]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+}
+
+/** A number as typed: one optional sign, digits and at most one decimal point, with a digit somewhere. */
+export function isNumberText(text: string): boolean {
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)
+}

@@ -1,4 +1,4 @@
-import { enableAutoUnmount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, reactive, shallowRef, type Slots } from 'vue'
 import type { PickerProps } from '@/components/CAppPicker/types.ts'
@@ -87,7 +87,7 @@ const statusOptions = [
 
 describe('BaseForm inputs', () => {
   it.each([
-    { what: 'a single-line input stores its text trimmed', item: { key: 'v', label: '名称' }, typed: '  一号 泵  ', stored: '一号 泵' },
+    { what: 'a single-line input stores its text as typed until it is used', item: { key: 'v', label: '名称' }, typed: '  一号 泵  ', stored: '  一号 泵  ' },
     { what: 'a textarea stores its text as typed', item: { key: 'v', label: '备注', type: 'textarea' }, typed: '  漏油\n待修  ', stored: '  漏油\n待修  ' },
     { what: '"format" turns letters to capitals and full-width signs to ASCII', item: { key: 'v', label: '编号', inputCase: 'format' }, typed: 'ab（c）—1', stored: 'AB(C)-1' },
   ])('$what', async ({ item, typed, stored }) => {
@@ -98,12 +98,59 @@ describe('BaseForm inputs', () => {
     expect((el.element as HTMLInputElement).value).toBe(stored)
   })
 
-  it('a blank typed at the end of a single-line input vanishes at once', async () => {
-    const f = await openForm({ items: [{ key: 'v', label: '名称' }], data: { v: 'ab' } })
+  it('keeps a blank typed at the end, so "2号 给水泵" can be typed key by key; blur and validation trim the ends', async () => {
+    const f = await openForm({ items: [{ key: 'v', label: '名称' }], data: { v: '' } })
     const el = f.item('v').find('input')
-    await el.setValue('ab ')
-    expect((el.element as HTMLInputElement).value).toBe('ab')
-    expect(f.formData.v).toBe('ab')
+    for (const typed of ['2', '2号', '2号 ', '2号 给', '2号 给水泵 ']) await el.setValue(typed)
+    expect((el.element as HTMLInputElement).value).toBe('2号 给水泵 ')
+    await el.trigger('blur')
+    expect(f.formData.v).toBe('2号 给水泵')
+    expect((el.element as HTMLInputElement).value).toBe('2号 给水泵')
+    await el.setValue('  3号泵 ')
+    await f.exposed.value!.form.validate()
+    expect(f.formData.v).toBe('3号泵')
+  })
+
+  it('counts a required text made of blanks as empty', async () => {
+    const items: FormItem[] = [
+      { key: 'name', label: '名称' },
+      { key: 'contents', label: '维修内容', type: 'textarea' },
+    ]
+    const rules = { name: { required: true, message: '请输入名称' }, contents: { required: true, message: '请输入维修内容' } }
+    const f = await openForm({ items, rules, data: { name: '   ', contents: ' \n ' } })
+    const failure = await f.exposed.value!.form.validate().catch((e) => e)
+    expect(failure).toBeInstanceOf(FormInvalid)
+    expect(failure.fields).toEqual({ name: ['请输入名称'], contents: ['请输入维修内容'] })
+  })
+
+  it.each([
+    ['12', '12', true],
+    ['-2.5', '-2.5', true],
+    ['+0.75', '+0.75', true],
+    ['.5', '.5', true],
+    ['3.', '3.', true],
+    ['１２', '12', true],
+    ['１２．５', '12.5', true],
+    ['－３', '-3', true],
+    ['', '', true],
+    ['0.2.3', '0.2.3', false],
+    ['abc', 'abc', false],
+    ['12abc', '12abc', false],
+    ['-2.5e', '-2.5e', false],
+    ['1e5', '1e5', false],
+    ['--1', '--1', false],
+    ['-', '-', false],
+    ['.', '.', false],
+    ['1 2', '1 2', false],
+  ])('a number item typed "%s" holds "%s" and passes: %s', async (typed, held, passes) => {
+    const f = await openForm({ items: [{ key: 'n', label: '传动比', inputType: 'digit' }], data: { n: '' } })
+    const el = f.item('n').find('input')
+    await el.setValue(typed)
+    expect(f.formData.n).toBe(held)
+    expect((el.element as HTMLInputElement).value).toBe(held)
+    await el.trigger('blur')
+    await flushPromises()
+    expect(f.item('n').find('.base-form__error').exists() ? f.item('n').find('.base-form__error').text() : '').toBe(passes ? '' : '请输入数字')
   })
 
   it('applies blurF when a single-line input loses the focus', async () => {

@@ -19,7 +19,10 @@ export async function runRules(rules: FormRule[], value: unknown, field: string)
       // Text rules are the default, yet a chosen option's value is often a number: check it as its text.
       const checked = item.type === undefined && !item.validator && !item.asyncValidator && typeof value === 'number' ? String(value) : value
       try {
-        await new Schema({ [field]: { ...item, type: item.type ?? 'string' } }).validate({ [field]: checked }, { suppressWarning: true })
+        const type = item.type ?? 'string'
+        // A required text made of blanks is as empty as none.
+        const whitespace = item.whitespace ?? (type === 'string' && item.required === true)
+        await new Schema({ [field]: { ...item, type, whitespace } }).validate({ [field]: checked }, { suppressWarning: true })
         return []
       } catch (e) {
         const errors = (e as { errors?: { message?: string }[] }).errors

@@ -36,7 +36,10 @@ test.describe('the schema-driven form', () => {
     await name.fill('泵')
     await name.blur()
     await expect(errorOf(page, 'name')).toHaveText('设备名称为 2 到 20 个字')
+    // Blanks stay while typing; leaving the field trims the ends.
     await name.fill('  一号 循环泵  ')
+    await expect(name).toHaveValue('  一号 循环泵  ')
+    await name.blur()
     await expect(name).toHaveValue('一号 循环泵')
     await expect(errorOf(page, 'name')).toBeHidden()
 

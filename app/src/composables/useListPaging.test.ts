@@ -86,3 +86,57 @@ describe('useListPaging', () => {
     expect(paging.records.value).toEqual([7])
   })
 })
+
+describe('useListPaging while a new search is out', () => {
+  function twoSearches(clearOnSearch: boolean) {
+    let second: { resolve: (v: { list: number[]; total: number }) => void; reject: (e: Error) => void } | undefined
+    const load = vi
+      .fn()
+      .mockResolvedValueOnce({ list: [1, 2], total: 2 })
+      .mockImplementationOnce(() => new Promise((resolve, reject) => (second = { resolve, reject })))
+      .mockResolvedValue({ list: [9], total: 1 })
+    const paging = useListPaging<number>(load, { delay: 100, clearOnSearch })
+    return { paging, load, answer: () => second! }
+  }
+
+  it.each([
+    { clearOnSearch: false, meanwhile: [1, 2] },
+    { clearOnSearch: true, meanwhile: [] },
+  ])('with clearOnSearch $clearOnSearch shows $meanwhile until the answer, then only the answer', async ({ clearOnSearch, meanwhile }) => {
+    const { paging, answer } = twoSearches(clearOnSearch)
+    await settle(paging.search())
+    const next = paging.search()
+    expect(paging.records.value).toEqual(meanwhile)
+    expect([paging.searching.value, paging.answered.value]).toEqual([true, false])
+    await vi.runAllTimersAsync()
+    expect(paging.records.value).toEqual(meanwhile)
+    answer().resolve({ list: [5], total: 1 })
+    await next
+    expect(paging.records.value).toEqual([5])
+    expect([paging.searching.value, paging.answered.value]).toEqual([false, true])
+  })
+
+  it('a failed first page keeps the earlier records, is not an answer, and the retry asks page 1 and replaces them', async () => {
+    const { paging, load, answer } = twoSearches(false)
+    await settle(paging.search())
+    const next = paging.search()
+    await vi.runAllTimersAsync()
+    answer().reject(new Error('offline'))
+    await next
+    expect(paging.records.value).toEqual([1, 2])
+    expect([paging.failed.value, paging.answered.value, paging.searching.value, paging.loading.value]).toEqual([true, false, false, false])
+    await paging.loadMore()
+    expect(load.mock.calls.map(([c]) => c.page)).toEqual([1, 1, 1])
+    expect(paging.records.value).toEqual([9])
+    expect(paging.answered.value).toBe(true)
+  })
+
+  it('asks nothing more while a search waits out its delay', async () => {
+    const { paging, load } = twoSearches(false)
+    const first = paging.search()
+    await paging.loadMore()
+    expect(load).not.toHaveBeenCalled()
+    await settle(first)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+})

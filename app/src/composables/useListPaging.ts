@@ -14,6 +14,11 @@ export interface ListPagingOptions<C> {
   filters?: C
   /** Runs first on every search (hide the keyboard, scroll to the top). */
   beforeSearch?: () => void
+  /**
+   * Drop the shown records as soon as a search starts. Otherwise they stay until the first page
+   * of the new search arrives, and stay on when it fails.
+   */
+  clearOnSearch?: boolean
 }
 
 export type Condition<C> = C & { page: number; size: number; total: number }
@@ -24,13 +29,17 @@ export interface ListPaging<T, C> {
   records: ShallowRef<T[]>
   /** A page request is under way. */
   loading: Ref<boolean>
+  /** A search has started and its first page has not answered yet (its delay included). */
+  searching: Ref<boolean>
+  /** The first page of the latest search has arrived: the records are its answer. */
+  answered: Ref<boolean>
   /** Every record is loaded. */
   finished: Ref<boolean>
   /** The last page request failed; the user may pull or scroll again. */
   failed: Ref<boolean>
   /** Starts again from the first page after the delay. */
   search(): Promise<void>
-  /** Loads the next page while page × size < total. */
+  /** Loads the next page while page × size < total; after a failed first page, that page again. */
   loadMore(): Promise<void>
   /** Whether every record is loaded and there is at least one: the end text shows. */
   readonly allLoaded: boolean
@@ -44,6 +53,8 @@ export function useListPaging<T, C extends object = Record<string, never>>(
   const condition = reactive({ ...(options.filters ?? ({} as C)), page: 1, size: options.size ?? 10, total: 0 }) as Condition<C>
   const records = shallowRef<T[]>([])
   const loading = ref(false)
+  const searching = ref(false)
+  const answered = ref(false)
   const finished = ref(false)
   const failed = ref(false)
   let generation = 0
@@ -60,31 +71,39 @@ export function useListPaging<T, C extends object = Record<string, never>>(
       // The page counts as loaded only once it arrived, so a failed one is asked again.
       condition.page = page
       condition.total = Number(result.total) || 0
-      records.value = [...records.value, ...(result.list ?? [])]
+      // The first page replaces what the previous search left on screen.
+      records.value = page === 1 ? [...(result.list ?? [])] : [...records.value, ...(result.list ?? [])]
+      answered.value = true
       finished.value = condition.page * condition.size >= condition.total
     } catch {
       if (mine === generation) failed.value = true
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) {
+        loading.value = false
+        searching.value = false
+      }
     }
   }
 
   async function search() {
     const mine = ++generation
+    searching.value = true
+    answered.value = false
+    failed.value = false
+    finished.value = false
+    if (options.clearOnSearch) records.value = []
     options.beforeSearch?.()
     await new Promise((r) => setTimeout(r, options.delay ?? 0))
     // A newer search came within the delay: it alone goes on.
     if (mine !== generation) return
     condition.page = 1
     condition.total = 0
-    records.value = []
-    finished.value = false
     await loadPage(1)
   }
 
   async function loadMore() {
-    if (loading.value) return
-    if (failed.value && condition.total === 0) return loadPage(1)
+    if (loading.value || searching.value) return
+    if (!answered.value) return loadPage(1)
     if (condition.page * condition.size >= condition.total) {
       finished.value = true
       return
@@ -96,12 +115,14 @@ export function useListPaging<T, C extends object = Record<string, never>>(
     condition,
     records,
     loading,
+    searching,
+    answered,
     finished,
     failed,
     search,
     loadMore,
     get allLoaded() {
-      return finished.value && condition.total !== 0
+      return condition.total !== 0 && condition.total === records.value.length
     },
   }
 }

@@ -4,12 +4,13 @@ import { backFallbackOf, pathOf, routes, tabRoutes, type PagePath } from './rout
 
 /** Dialog popups dim the page behind; picker popups leave it clear. */
 const DIALOG_MASK = 'rgba(0,0,0,0.1)'
+const PICKER_MASK = 'rgba(0,0,0,0)'
 
 const discard: PopupDecl = { component: () => import('@/components/DiscardEdits/DiscardEdits.vue'), mask: DIALOG_MASK }
 const passwordDiscard: PopupDecl = { component: () => import('@/components/PasswordDiscard/PasswordDiscard.vue'), mask: DIALOG_MASK }
-const picker: PopupDecl = { component: () => import('@/components/CAppPicker/CAppPicker.vue') }
-const datetimePicker: PopupDecl = { component: () => import('@/components/CAppDatetimePicker/CAppDatetimePicker.vue') }
-const actionSheet: PopupDecl = { component: () => import('@/components/CAppActionSheet/CAppActionSheet.vue') }
+const picker: PopupDecl = { component: () => import('@/components/CAppPicker/CAppPicker.vue'), mask: PICKER_MASK }
+const datetimePicker: PopupDecl = { component: () => import('@/components/CAppDatetimePicker/CAppDatetimePicker.vue'), mask: PICKER_MASK }
+const actionSheet: PopupDecl = { component: () => import('@/components/CAppActionSheet/CAppActionSheet.vue'), mask: PICKER_MASK }
 const noPermission: PopupDecl = { component: () => import('@/components/NoPermission/NoPermission.vue'), mask: DIALOG_MASK }
 
 const own = (title: string): WindowStyle => ({ ownHeader: true, title })

@@ -18,8 +18,9 @@ describe('FilterPopup', () => {
     expect(wrapper.emitted('close')).toHaveLength(2)
     expect(wrapper.emitted('update:show')).toEqual([[false], [false]])
     await wrapper.setProps({ counting: true })
+    // Only the number gives way to the spinner; the words stay put.
     expect(wrapper.find('.filter-popup__confirm .van-loading').exists()).toBe(true)
-    expect(wrapper.find('.filter-popup__confirm').text()).not.toContain('条记录')
+    expect(wrapper.find('.filter-popup__confirm').text()).toBe('确定(条记录)')
   })
 })
 

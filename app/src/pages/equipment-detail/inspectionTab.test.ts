@@ -99,7 +99,7 @@ describe('the equipment\'s inspection tab', () => {
     expect($$('.inspection-day__date').map(text)).toEqual(['12月23日', '12月22日'])
     expect(cards().map(text)).toEqual(['异常2项巡检结果异常王建国', '正常全部巡检结果正常李巡检'])
     expect($$('.inspection-item__summary--abnormal').map(text)).toEqual(['2项巡检结果异常'])
-    expect(text($('.inspection-tab__end'))).toBe('---- 已全部加载 ----')
+    expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
     await click(cards()[1])
     await vi.waitFor(() => expect(app!.history.current).toBe('/pages/inspection-detail/index?id=2'))
   })
@@ -107,18 +107,18 @@ describe('the equipment\'s inspection tab', () => {
   it('loads the next page when the detail page reaches its end, and no page past the total', async () => {
     await openTab(Array.from({ length: 12 }, (_, i) => record(i + 1)))
     expect(cards()).toHaveLength(10)
-    expect($('.inspection-tab__end')).toBeNull()
+    expect($('.list-frame__end')).toBeNull()
     await reachBottom()
     expect(cards()).toHaveLength(12)
     await reachBottom()
     expect(listCalls().map((b) => b.page)).toEqual([1, 2])
-    expect(text($('.inspection-tab__end'))).toBe('---- 已全部加载 ----')
+    expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
   })
 
   it('shows 暂无巡检记录 for a machine without records', async () => {
     await openTab([])
     expect(view().textContent).toContain('暂无巡检记录')
-    expect($('.inspection-tab__end')).toBeNull()
+    expect($('.list-frame__end')).toBeNull()
   })
 
   it('a result tag filters by its result and a second tap clears it', async () => {

@@ -22,21 +22,16 @@ export function useInspectionTab() {
   const page = usePage()
   const equipmentId = String(page.query.id ?? '')
   const otherQuery = shallowRef<InspectionFilterQuery>({})
-  const waiting = shallowRef(false)
 
   const paging = useListPaging<InspectionListItem, InspectionTabSearch>(
-    (condition) => {
-      if (condition.page === 1) waiting.value = false
-      return api.getInspectionList({ ...condition, loadAll: false, equipmentId, ...otherQuery.value })
-    },
+    (condition) => api.getInspectionList({ ...condition, loadAll: false, equipmentId, ...otherQuery.value }),
     {
       size: 10,
       delay: TAB_SEARCH_DELAY_MS,
       filters: { loadAll: false, inspectResult: '' },
+      clearOnSearch: true,
       beforeSearch() {
         platform().ui.hideKeyboard()
-        paging.records.value = []
-        waiting.value = true
         // The list scrolls with the page, so the page goes to its top at once.
         void page.pageScrollTo({ scrollTop: 0, duration: 0 })
       },
@@ -67,5 +62,5 @@ export function useInspectionTab() {
   // The detail page creates the tab anew each time it is selected.
   void search()
 
-  return { paging, condition, otherQuery, waiting, equipmentId, search, setResult, applyFilter }
+  return { paging, condition, otherQuery, equipmentId, search, setResult, applyFilter }
 }

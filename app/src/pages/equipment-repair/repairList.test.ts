@@ -70,7 +70,7 @@ describe('the repair list', () => {
     expect(text(second!.querySelector('.repair-item__name'))).toBe('--')
     expect(second!.querySelector('.repair-item__contents')).toBeNull()
     expect(parts(second!, '.repair-item__counts')).toEqual(['配件使用量：0', '关联巡检记录：0'])
-    expect(text($('.repair-list__end'))).toBe('---- 已全部加载 ----')
+    expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
   })
 
   it('appends the next page when the list reaches its end while page × size < total, and stops after the last', async () => {
@@ -82,20 +82,20 @@ describe('the repair list', () => {
       { page: 2, size: 10, total: 12 },
     ])
     expect(cards().map((c) => text(c.querySelector('.repair-item__name')))).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}号给水泵(SB${i + 1})`))
-    expect(text($('.repair-list__end'))).toBe('---- 已全部加载 ----')
+    expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
   })
 
   it('shows the empty-state picture with its default text for an empty answer', async () => {
     await openList([])
-    expect(text($('.repair-list__empty'))).toBe('暂无数据')
-    expect($('.repair-list__end')).toBeNull()
+    expect(text($('.list-frame__empty'))).toBe('暂无数据')
+    expect($('.list-frame__end')).toBeNull()
   })
 
   it('a failed page keeps the list in its error state and a tap on it asks again', async () => {
     await openList([listed(1)], { answers: { '/equipment-repair-records/query': { code: 500, message: '服务异常' } } })
     expect(app!.platform.ui.toasts.map((t) => t.title)).toContain('服务异常')
     expect(text($('.van-list__error-text'))).toBe('加载失败，点击重试')
-    expect($('.repair-list__empty')).toBeNull()
+    expect($('.list-frame__empty')).toBeNull()
     app!.platform.http.setDefault(backEnd({ '/equipment-repair-records/query': repairs([listed(1)]) }))
     await click($('.van-list__error-text'))
     await settle()

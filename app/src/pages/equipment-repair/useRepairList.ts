@@ -14,25 +14,17 @@ export const SEARCH_DELAY_MS = 300
 export function useRepairList(canView: boolean) {
   const page = usePage()
   const otherQuery = shallowRef<RepairFilterQuery>({})
-  /** A search waits out its delay: the list is empty but not "empty" yet. */
-  const waiting = shallowRef(false)
 
   const paging = useListPaging<RepairListItem, Record<string, never>>(
     (condition) => {
-      if (condition.page === 1) {
-        waiting.value = false
-        void page.pageScrollTo({ scrollTop: 0, duration: 0 })
-      }
+      if (condition.page === 1) void page.pageScrollTo({ scrollTop: 0, duration: 0 })
       return api.getRepairList({ ...condition, ...otherQuery.value })
     },
     {
       size: 10,
       delay: SEARCH_DELAY_MS,
-      beforeSearch() {
-        platform().ui.hideKeyboard()
-        paging.records.value = []
-        waiting.value = true
-      },
+      clearOnSearch: true,
+      beforeSearch: () => platform().ui.hideKeyboard(),
     },
   )
 
@@ -49,5 +41,5 @@ export function useRepairList(canView: boolean) {
   onLoad(searchIfAllowed)
   useMessage('refresh-repair-list', searchIfAllowed)
 
-  return { paging, otherQuery, waiting, search, applyFilter }
+  return { paging, otherQuery, search, applyFilter }
 }

@@ -363,7 +363,7 @@ describe('the equipment tab', () => {
       fail = true
       await click(resultTags()[1])
       expect($('.filter-popup__confirm .van-loading')).not.toBeNull()
-      expect(confirmText()).toBe('确定()')
+      expect(confirmText()).toBe('确定(条记录)')
       fail = false
       await click(resultTags()[2])
       expect(confirmText()).toBe('确定(3条记录)')

@@ -127,7 +127,7 @@ describe('the inspection list', () => {
     const dec22 = $$('.inspection-day')[1]!
     expect([...dec22.querySelectorAll('.inspection-day__time')].map(text)).toEqual(['17:40', '08:15'])
     expect(cards()).toHaveLength(12)
-    expect(text($('.inspection__end'))).toBe('---- 已全部加载 ----')
+    expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
   })
 
   it('shows 暂无巡检记录 only once the empty answer is in, and no end text', async () => {

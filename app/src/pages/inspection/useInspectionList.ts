@@ -29,8 +29,6 @@ export function useInspectionList() {
   const store = useAppStore()
   const otherQuery = shallowRef<InspectionFilterQuery>({})
   const counts = shallowRef<InspectionCounts>(emptyCounts())
-  /** A search waits out its delay: the list is empty but not "empty" yet. */
-  const waiting = shallowRef(false)
 
   // Count answers may overtake each other; only the latest one shows.
   let countGeneration = 0
@@ -44,7 +42,6 @@ export function useInspectionList() {
     (condition) => {
       const { statisticType, ...rest } = condition
       if (condition.page === 1) {
-        waiting.value = false
         void page.pageScrollTo({ scrollTop: 0, duration: 0 })
         void loadCounts()
       }
@@ -60,12 +57,9 @@ export function useInspectionList() {
       size: 10,
       delay: SEARCH_DELAY_MS,
       filters: { loadAll: false, keyword: '', selfCreate: false, abnormalResult: false, statisticType: '' },
-      beforeSearch() {
-        platform().ui.hideKeyboard()
-        // The old groups go at once; the request follows after the delay.
-        paging.records.value = []
-        waiting.value = true
-      },
+      // The old groups go at once; the request follows after the delay.
+      clearOnSearch: true,
+      beforeSearch: () => platform().ui.hideKeyboard(),
     },
   )
   const { condition } = paging
@@ -99,5 +93,5 @@ export function useInspectionList() {
     if (next) paging.records.value = next
   })
 
-  return { paging, condition, otherQuery, counts, waiting, search, tapCard, setTags, applyFilter }
+  return { paging, condition, otherQuery, counts, search, tapCard, setTags, applyFilter }
 }

@@ -58,3 +58,11 @@ export function remarkFolds(remark: string | null | undefined): boolean {
   for (const ch of remark) width += ch.codePointAt(0)! > 0xff ? 2 : 1
   return width >= 42
 }
+
+/** Stands for a count whose first answer has not come: a neutral mark, not a zero. */
+export const COUNT_PENDING = '--'
+
+/** One count of a count record; a record not yet answered shows the neutral mark, a missing key 0. */
+export function countText<K extends string>(counts: Partial<Record<K, number>> | undefined, key: K): string {
+  return counts ? String(counts[key] ?? 0) : COUNT_PENDING
+}

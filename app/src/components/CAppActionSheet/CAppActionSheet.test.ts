@@ -30,6 +30,8 @@ describe('CAppActionSheet', () => {
     const { layer, selected, closed, off } = await openSheet({ actionsList: [] })
     expect(layer().findAll('.van-action-sheet__item').map((i) => i.text())).toEqual(['暂无数据'])
     expect(layer().find('.van-action-sheet__cancel').text()).toBe('取消')
+    // The sheet catches outside taps on an overlay that does not dim the page.
+    expect((layer().find('.van-overlay').element as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0)')
     await layer().find('.van-action-sheet__item').trigger('click')
     expect(selected).not.toHaveBeenCalled()
     expect(await closed()).toBe(true)

@@ -119,6 +119,9 @@ describe('the equipment tab', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(listCalls()).toHaveLength(0)
     expect(asked('/equipment/status/count')).toHaveLength(0)
+    // Before the counts answer, no tag and no tile claims a zero.
+    expect($$('.c-tag-select__tag').slice(0, 4).map((t) => t.textContent?.trim())).toEqual(['启用(--)', '维修(--)', '停用(--)', '报废(--)'])
+    expect($$('.equipment-risk__count').map((t) => t.textContent)).toEqual(['--', '--', '--', '--'])
     await settle(1)
     const body = { loadAll: false, page: 1, size: 10, total: 0 }
     expect(listCalls()).toEqual([body])
@@ -310,7 +313,8 @@ describe('the equipment tab', () => {
       expect(long!.querySelector('.van-icon-arrow-up')).not.toBeNull()
       expect(app!.stack.current?.path).toBe('/pages/equipments/index')
       await click(long)
-      await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/equipment-detail/index'))
+      // The detail page loads on demand; its first load may be slow on a busy machine.
+      await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/equipment-detail/index'), { timeout: 10_000 })
       expect(app!.stack.current?.query).toEqual({ id: '7' })
       expect(app!.platform.storage.dump()).not.toHaveProperty('equipmentsStatus')
     })

@@ -43,8 +43,9 @@ function latest() {
 export function useEquipmentList() {
   const page = usePage()
   const otherQuery = shallowRef<Partial<EquipmentFilterQuery>>({})
-  const statusCounts = ref<StatusCounts>(emptyStatus())
-  const riskCounts = ref<RiskCounts>(emptyRisk())
+  // Unknown until the first answer: the tags and tiles show a neutral mark, not zeros.
+  const statusCounts = ref<StatusCounts>()
+  const riskCounts = ref<RiskCounts>()
   const requestStatus = latest()
   const requestRisk = latest()
 

@@ -55,21 +55,38 @@ describe('the home tab', () => {
       '/equipment/status/count': () => new Promise<HttpResponse>((r) => (answerStatus = r)),
     })
     const risk = () => [...home().querySelectorAll('.home-risk__count')].map((e) => e.textContent)
-    expect(risk()).toEqual(['0', '0', '0', '0'])
+    const status = () => [...home().querySelectorAll('.home-status__count')].map((e) => e.textContent)
+    // Until both answers are in, no tile and no total claims a zero.
+    expect(risk()).toEqual(['--', '--', '--', '--'])
+    expect(status()).toEqual(['--', '--', '--', '--'])
+    await vi.waitFor(() => expect(home().querySelector('.ring__total')?.textContent).toBe('--'))
+    expect(home().querySelectorAll('.count-pending')).toHaveLength(8)
     answerStatus(envelope({ code: 0, data: { use: 10, repair: 2, disuse: 1, scrap: 0, other: 3 } }))
     await flushPromises()
     expect(risk()).toEqual(['4', '2', '1', '5'])
-    expect([...home().querySelectorAll('.home-status__count')].map((e) => e.textContent)).toEqual(['10', '2', '1', '0'])
+    expect(status()).toEqual(['10', '2', '1', '0'])
+    expect(home().querySelectorAll('.count-pending')).toHaveLength(0)
     await vi.waitFor(() => expect(home().querySelector('.ring__total')?.textContent).toBe('16'))
   })
 
-  it('keeps the last numbers when one of the overview calls fails', async () => {
-    await openHome(['equipment_view'], {
-      ...counts,
-      '/equipment/other/status/count': envelope({ code: 0, data: { low: 4, high: 2, abnormal: 1, needToStock: 5 } }),
-      '/equipment/status/count': envelope({ code: 1, message: '统计失败' }),
-    })
-    expect([...home().querySelectorAll('.home-risk__count')].map((e) => e.textContent)).toEqual(['0', '0', '0', '0'])
+  it('keeps the last numbers when one of the overview calls fails, and claims none before the first answer', async () => {
+    const risk = () => [...home().querySelectorAll('.home-risk__count')].map((e) => e.textContent)
+    const riskAnswer = { '/equipment/other/status/count': envelope({ code: 0, data: { low: 4, high: 2, abnormal: 1, needToStock: 5 } }) }
+    const failing = { ...counts, ...riskAnswer, '/equipment/status/count': envelope({ code: 1, message: '统计失败' }) }
+    await openHome(['equipment_view'], failing)
+    expect(risk()).toEqual(['--', '--', '--', '--'])
+
+    byPath(app!, { ...counts, ...riskAnswer, '/equipment/status/count': envelope({ code: 0, data: { use: 1, repair: 0, disuse: 0, scrap: 0 } }) })
+    await router.push('/pages/notice/index')
+    await router.back()
+    await flushPromises()
+    expect(risk()).toEqual(['4', '2', '1', '5'])
+
+    byPath(app!, { ...failing, '/equipment/other/status/count': envelope({ code: 0, data: { low: 9, high: 9, abnormal: 9, needToStock: 9 } }) })
+    await router.push('/pages/notice/index')
+    await router.back()
+    await flushPromises()
+    expect(risk()).toEqual(['4', '2', '1', '5'])
   })
 
   it('caps the bell at 99 while the iOS app icon shows the full count', async () => {

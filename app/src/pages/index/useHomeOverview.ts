@@ -18,8 +18,9 @@ const emptyRisk = (): RiskCounts => ({ low: 0, high: 0, abnormal: 0, needToStock
 export function useHomeOverview() {
   const dateLine = ref('')
   const count = ref(0)
-  const equipmentStatus = ref<StatusCounts>(emptyStatus())
-  const equipmentInspectionStatus = ref<RiskCounts>(emptyRisk())
+  // Unknown until the first answer, so the tiles and the ring show a neutral mark, not zeros.
+  const equipmentStatus = ref<StatusCounts>()
+  const equipmentInspectionStatus = ref<RiskCounts>()
   let timer: ReturnType<typeof setInterval> | undefined
 
   async function refreshCount() {

@@ -28,7 +28,8 @@ export function useInspectionList() {
   const page = usePage()
   const store = useAppStore()
   const otherQuery = shallowRef<InspectionFilterQuery>({})
-  const counts = shallowRef<InspectionCounts>(emptyCounts())
+  // Unknown until the first answer: the cards show a neutral mark, not zeros.
+  const counts = shallowRef<InspectionCounts>()
 
   // Count answers may overtake each other; only the latest one shows.
   let countGeneration = 0

@@ -6,8 +6,8 @@ export interface RingSlice {
 
 export interface RingChartProps {
   slices: RingSlice[]
-  /** The number in the middle of the ring. */
-  total: number
+  /** The number in the middle of the ring; absent while it is not known yet. */
+  total?: number
   /** The text above the total. */
   title?: string
   /** Height of the chart in px; the width follows its box. */

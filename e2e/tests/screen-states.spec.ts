@@ -200,3 +200,59 @@ test.describe('loading shows placeholders, not zeros', () => {
     await expect(home.locator('.count-pending')).toHaveCount(0)
   })
 })
+
+test.describe('a missing record', () => {
+  test('an unknown equipment shows that it is gone, with nothing to edit', async ({ page }) => {
+    await signedIn(page)
+    await openAt(page, '/pages/equipment-detail/index?id=987654')
+    const view = page.locator('[data-path="/pages/equipment-detail/index"]')
+    await expect(view.getByText('该设备已删除')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('equipment-gone.png') })
+    await expect(view.locator('.detail-header__name')).toHaveCount(0)
+    await expect(view.locator('.subsection__item')).toHaveCount(0)
+    await expect(view.getByRole('button', { name: '编辑' })).toHaveCount(0)
+    await expect(view.getByText('--')).toHaveCount(0)
+  })
+
+  test('an unknown repair record shows that it is gone, with no edit and no delete', async ({ page }) => {
+    await signedIn(page)
+    await openAt(page, '/pages/equipment-repair-detail/index?id=987654')
+    const view = page.locator('[data-path="/pages/equipment-repair-detail/index"]')
+    await expect(view.getByText('该维修记录已删除')).toBeVisible()
+    await expect(view.getByRole('button', { name: '删除' })).toHaveCount(0)
+    await expect(view.getByRole('button', { name: '编 辑' })).toHaveCount(0)
+    await expect(view.locator('.repair-detail__entry')).toHaveCount(0)
+  })
+})
+
+test.describe('the display form\'s bubble', () => {
+  test('a 12-character value cut in its half column opens the bubble on a long press', async ({ page }) => {
+    const maker = '上海凯泉泵业集团有限公司'
+    await page.route(api('/equipment/detail'), async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: Record<string, unknown> }
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, manufacturer: maker } } })
+    })
+    await signedIn(page)
+    await openAt(page, '/pages/equipment-detail/index?id=1')
+    const view = page.locator('[data-path="/pages/equipment-detail/index"]')
+    const bubble = view.locator('.tooltip__bubble[role="tooltip"]')
+    const press = async (key: string) => {
+      const value = view.locator(`.base-form-show__item[data-key="${key}"] .base-form-show__text`)
+      await expect(value).toHaveText(maker)
+      await value.scrollIntoViewIfNeeded()
+      const box = (await value.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+    }
+
+    await press('manufacturer')
+    // Open, not merely measured off screen.
+    await expect(bubble).toBeInViewport()
+    await expect(bubble).toContainText(maker)
+    await page.screenshot({ path: test.info().outputPath('maker-bubble.png') })
+    await page.mouse.up()
+    await view.locator('.tooltip__overlay').click()
+    await expect(bubble).toHaveCount(0)
+  })
+})

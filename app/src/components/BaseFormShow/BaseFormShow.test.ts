@@ -165,20 +165,36 @@ describe('BaseFormShow', () => {
     expect(item('owner').find('i').text()).toBe('负责人=张三')
   })
 
-  it('shows the suffix icon only after a value, and offers the bubble only for long texts', () => {
+  it('shows the suffix icon only after a value', () => {
     const { item } = show(
       [
         { label: '厂站', key: 'station', suffixIcon: 'c-icon-weizhi' },
         { label: '位置', key: 'site', suffixIcon: 'c-icon-weizhi' },
-        { label: '名称', key: 'name' },
       ],
-      { station: '一号厂站', site: '', name: '一号循环水泵（主泵，位于泵房东侧）' },
+      { station: '一号厂站', site: '' },
     )
     expect(item('station').find('.c-icon-weizhi').exists()).toBe(true)
     expect(item('site').find('.c-icon-weizhi').exists()).toBe(false)
     expect(item('site').text()).toContain('--')
-    expect(item('station').findComponent({ name: 'tooltip' }).props('disabled')).toBe(true)
-    expect(item('name').findComponent({ name: 'tooltip' }).props()).toMatchObject({ disabled: false, positionAlign: 'right', maxWidth: '230px' })
+    expect(item('station').findComponent({ name: 'tooltip' }).props()).toMatchObject({ positionAlign: 'right', maxWidth: '230px' })
+  })
+
+  // The text's length says nothing about the column it sits in: the cut is measured.
+  it.each([
+    { what: 'a 12-character maker cut in a half column', value: '上海凯泉泵业集团有限公司', shown: 150, needed: 168, opens: true },
+    { what: 'a 20-character value that fits a wide column', value: '一号循环水泵（主泵，位于泵房东侧的基座）', shown: 300, needed: 280, opens: false },
+    { what: 'a short value that fits', value: '凯泉', shown: 150, needed: 28, opens: false },
+  ])('a long press on $what opens the bubble: $opens', async ({ value, shown, needed, opens }) => {
+    const { item, wrapper } = show([{ label: '生产厂商', key: 'manufacturer' }], { manufacturer: value }, {}, {})
+    const text = item('manufacturer').find('.base-form-show__text').element
+    Object.defineProperty(text, 'clientWidth', { value: shown })
+    Object.defineProperty(text, 'scrollWidth', { value: Math.max(shown, needed) })
+    await vi.advanceTimersByTimeAsync(500)
+    await item('manufacturer').find('.tooltip__line').trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] })
+    await vi.advanceTimersByTimeAsync(400)
+    await nextTick()
+    expect(wrapper.find('.tooltip__bubble').exists()).toBe(opens)
+    if (opens) expect(wrapper.find('.tooltip__bubble').text()).toContain(value)
   })
 })
 

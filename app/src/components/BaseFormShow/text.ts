@@ -18,9 +18,5 @@ export function blockText(item: ShowItem, value: unknown): string {
   return isBlank(item.emptyText) ? '--' : String(item.emptyText)
 }
 
-/** The bubble with the whole text is offered for texts longer than a line holds. */
-export const BUBBLE_AFTER_CHARS = 14
-export const offersBubble = (text: string) => Array.from(text).length > BUBBLE_AFTER_CHARS
-
 /** Stored picture paths that name a file. */
 export const picturePaths = (value: unknown): string[] => (Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p !== '') : [])

@@ -303,6 +303,31 @@ describe('the equipment detail page', () => {
     expect(app!.platform.ui.toasts.map((t) => t.title)).toContain('查询失败')
   })
 
+  it.each([
+    { name: 'an id the back end does not have', answer: () => envelope({ code: 1, message: '设备不存在' }), shows: '该设备已删除' },
+    { name: 'no answer at all', answer: () => Promise.reject(new Error('offline')), shows: '加载失败，点击重试' },
+  ])('$name shows "$shows" alone: no header, no tabs, no edit entries', async ({ answer, shows }) => {
+    app = await mountApp({ storage: { userInfo: user(['equipment_view', 'equipment_edit']) } })
+    let record: EquipmentDetail | undefined
+    app.platform.http.setDefault((req: HttpRequest) =>
+      req.url.endsWith('/equipment/detail') && !record ? answer() : envelope({ code: 0, data: record ?? null }),
+    )
+    const heard: unknown[] = []
+    offs.push(messages.on('refresh-equipment', (r) => heard.push(r)))
+    await router.push({ name: 'equipmentDetail', params: { id: 7 } })
+    await vi.waitFor(() => expect(view().textContent).toContain(shows))
+    expect(view().querySelector('.detail-header__name')).toBeNull()
+    expect(view().querySelector('.subsection__item')).toBeNull()
+    expect(view().querySelector('.archive-edit, [aria-label="编辑"]')).toBeNull()
+    expect(heard).toHaveLength(0)
+
+    // The record turning up later (a pull, or a tap after a failure) shows it as usual.
+    record = detail()
+    pageRecord().startPullDownRefresh()
+    await vi.waitFor(() => expect(headerName()).toBe('P7 循环水泵'))
+    expect(view().textContent).not.toContain(shows)
+  })
+
   it('an empty answer keeps the record shown', async () => {
     const { heard } = await openDetail(detail())
     app!.platform.http.reply(envelope({ code: 0, data: null }))

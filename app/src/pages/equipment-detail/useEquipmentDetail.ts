@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, shallowRef, watch } from 'vue'
 import { api } from '@/api/index.ts'
+import { isRefusal } from '@/api/refusal.ts'
 import { useMessage } from '@/composables/useMessage.ts'
 import { onBackPress, onLoad, onPullDownRefresh, onUnload, usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
@@ -27,17 +28,35 @@ export function useEquipmentDetail() {
     currentTabIndex.value = indexAfterLinkChange(currentTabIndex.value, now)
   })
 
+  /** The back end said there is no such equipment (deleted, unknown, or not among the user's stations). */
+  const missing = shallowRef(false)
+  /** The last load got no answer. */
+  const failed = shallowRef(false)
+  /** A record has arrived; until then the page has nothing true to show. */
+  const shown = computed(() => equipment.value.id !== undefined && equipment.value.id !== null)
+
   // Messages and pulls can overlap loads; only the latest answer may replace the record.
   let generation = 0
   async function load() {
     const mine = ++generation
     loading.value = true
-    const result = await api.getEquipmentDetail({ id: page.query.id ?? '' }).catch(() => undefined)
+    let refused = false
+    const result = await api.getEquipmentDetail({ id: page.query.id ?? '' }).catch((error: unknown) => {
+      refused = isRefusal(error)
+      return undefined
+    })
     if (mine !== generation) return
     loading.value = false
     page.stopPullDownRefresh()
     // An empty answer counts as a failure: the record shown so far stays.
-    if (!result || typeof result !== 'object') return
+    if (!result || typeof result !== 'object') {
+      // A refusal before any record arrived means there is none to show.
+      if (refused && !shown.value) missing.value = true
+      else failed.value = true
+      return
+    }
+    missing.value = false
+    failed.value = false
     messages.emit('refresh-equipment', result)
     equipment.value = reshapeDetail(result)
   }
@@ -73,5 +92,5 @@ export function useEquipmentDetail() {
   })
   onUnload(() => clearTimeout(backTimer))
 
-  return { equipment, loading, currentTabIndex, currentTab, tabs, linked, load, selectTab, toPartTab, toList }
+  return { equipment, loading, missing, failed, shown, currentTabIndex, currentTab, tabs, linked, load, selectTab, toPartTab, toList }
 }

@@ -77,12 +77,30 @@ describe('the repair detail', () => {
     await vi.waitFor(() => expect(app!.history.current).toBe('/pages/equipment-repair-add/index?equipmentId=105&id=5'), { timeout: 5000 })
   })
 
-  it('a failed load shows the entries empty and no edit button', async () => {
-    await openDetail(refused('查询失败'))
-    expect(app!.platform.ui.toasts.map((t) => t.title)).toContain('查询失败')
-    expect(['维修内容', '使用配件', '关联巡检记录'].map((l) => text(entry(l).querySelector('.repair-detail__text')))).toEqual(['--', '--', '--'])
+  it.each([
+    { name: 'a record the back end does not have', answer: refused('维修记录不存在'), shows: '该维修记录已删除' },
+    { name: 'no answer at all', answer: () => Promise.reject(new Error('offline')), shows: '加载失败，点击重试' },
+  ])('$name shows "$shows" alone: no entries, no edit, no delete', async ({ answer, shows }) => {
+    await openDetail(answer, { codes: ALL_CODES, userId: 7 })
+    expect(view().textContent).toContain(shows)
+    expect($$('.repair-detail__entry')).toHaveLength(0)
     expect(editButton()).toBeUndefined()
+    expect(deleteButton()).toBeUndefined()
     expect($('.c-part-loading')).toBeNull()
+  })
+
+  it('after a failed first load a tap asks again; a refusal after the record was shown keeps it', async () => {
+    let answer: unknown = () => Promise.reject(new Error('offline'))
+    await openDetail(() => (typeof answer === 'function' ? (answer as () => unknown)() : answer))
+    answer = detail({ contents: '更换轴承' })
+    await click($$('button').find((b) => text(b) === '加载失败，点击重试'))
+    await settle(100)
+    expect(text(entry('维修内容').querySelector('.repair-detail__text'))).toBe('更换轴承')
+    answer = refused('查询失败')
+    messages.emit('refresh-repair-record', undefined)
+    await settle(100)
+    expect(text(entry('维修内容').querySelector('.repair-detail__text'))).toBe('更换轴承')
+    expect(view().textContent).not.toContain('该维修记录已删除')
   })
 
   it('reloads on "refresh-repair-record" and on a pull, which ends when the answer comes', async () => {

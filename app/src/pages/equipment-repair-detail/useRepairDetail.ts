@@ -1,6 +1,7 @@
-import { nextTick, shallowRef } from 'vue'
+import { computed, nextTick, shallowRef } from 'vue'
 import type { RepairDetail } from '@tarvex/contract'
 import { api } from '@/api/index.ts'
+import { isRefusal } from '@/api/refusal.ts'
 import { useMessage } from '@/composables/useMessage.ts'
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/pages/index.ts'
 import { messages } from '@/shell/messages.ts'
@@ -19,15 +20,33 @@ export function useRepairDetail(loadCard: (equipmentId: RepairDetail['equipmentI
   const record = shallowRef<Partial<RepairDetail>>({})
   const loading = shallowRef(false)
 
+  /** The back end said there is no such record (deleted, or an unknown id). */
+  const missing = shallowRef(false)
+  /** The last load got no answer. */
+  const failed = shallowRef(false)
+  /** A record has arrived; until then there is nothing to show, edit or delete. */
+  const shown = computed(() => record.value.id !== undefined && record.value.id !== null)
+
   let generation = 0
   async function load() {
     const mine = ++generation
     loading.value = true
-    const answer = await api.getRepairDetail({ id }).catch(() => undefined)
+    let refused = false
+    const answer = await api.getRepairDetail({ id }).catch((error: unknown) => {
+      refused = isRefusal(error)
+      return undefined
+    })
     if (mine !== generation) return
     loading.value = false
     page.stopPullDownRefresh()
-    if (!answer || typeof answer !== 'object') return
+    if (!answer || typeof answer !== 'object') {
+      // A record shown before stays: a refusal then is as good as no answer.
+      if (refused && !shown.value) missing.value = true
+      else failed.value = true
+      return
+    }
+    missing.value = false
+    failed.value = false
     record.value = answer
     setTimeout(() => loadCard(answer.equipmentId), CARD_DELAY_MS)
   }
@@ -46,5 +65,5 @@ export function useRepairDetail(loadCard: (equipmentId: RepairDetail['equipmentI
   onPullDownRefresh(() => void load())
   useMessage('refresh-repair-record', () => void load())
 
-  return { record, loading, load, remove }
+  return { record, loading, missing, failed, shown, load, remove }
 }

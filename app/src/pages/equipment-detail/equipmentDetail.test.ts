@@ -308,9 +308,9 @@ describe('the equipment detail page', () => {
     { name: 'no answer at all', answer: () => Promise.reject(new Error('offline')), shows: '加载失败，点击重试' },
   ])('$name shows "$shows" alone: no header, no tabs, no edit entries', async ({ answer, shows }) => {
     app = await mountApp({ storage: { userInfo: user(['equipment_view', 'equipment_edit']) } })
-    let record: EquipmentDetail | undefined
+    const server: { record?: EquipmentDetail } = {}
     app.platform.http.setDefault((req: HttpRequest) =>
-      req.url.endsWith('/equipment/detail') && !record ? answer() : envelope({ code: 0, data: record ?? null }),
+      req.url.endsWith('/equipment/detail') && !server.record ? answer() : envelope({ code: 0, data: server.record ?? null }),
     )
     const heard: unknown[] = []
     offs.push(messages.on('refresh-equipment', (r) => heard.push(r)))
@@ -322,7 +322,7 @@ describe('the equipment detail page', () => {
     expect(heard).toHaveLength(0)
 
     // The record turning up later (a pull, or a tap after a failure) shows it as usual.
-    record = detail()
+    server.record = detail()
     pageRecord().startPullDownRefresh()
     await vi.waitFor(() => expect(headerName()).toBe('P7 循环水泵'))
     expect(view().textContent).not.toContain(shows)

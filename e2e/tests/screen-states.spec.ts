@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.ts'
 import { openLogin, signIn } from '../support/app.ts'
 
 async function signedIn(page: Page, user = 'admin') {
@@ -10,6 +11,14 @@ async function signedIn(page: Page, user = 'admin') {
 async function openAt(page: Page, url: string) {
   await page.goto(`/#${url}`)
   await page.reload()
+}
+
+/** The first machine the equipment tab lists, found through the list rather than by a fixed id. */
+async function firstMachineId(page: Page): Promise<number> {
+  const listed = page.waitForResponse((r) => r.url().endsWith('/equipment/list') && r.request().postDataJSON()?.size === 10)
+  await openAt(page, '/pages/equipments/index')
+  const body = (await (await listed).json()) as { data: { list: { id: number }[] } }
+  return body.data.list[0]!.id
 }
 
 const api = (path: string) => new RegExp(`/eam${path.replace(/[/-]/g, '\\$&')}$`)
@@ -155,7 +164,7 @@ test.describe('the one-machine spare-part page', () => {
       remark: '定期更换',
     }))
     await page.route(api('/equipment-spare-part-replace-record/list'), (route) => route.fulfill({ json: { code: 0, data: records } }))
-    await openAt(page, '/pages/equipment-spare-part-replace/index?id=1')
+    await openAt(page, `/pages/equipment-spare-part-replace/index?id=${await firstMachineId(page)}`)
     const view = page.locator('[data-path="/pages/equipment-spare-part-replace/index"]')
     await view.getByRole('button', { name: '更换记录' }).click()
     await expect(view.locator('.replace-record-item')).toHaveCount(16)
@@ -234,7 +243,7 @@ test.describe('the display form\'s bubble', () => {
       await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, manufacturer: maker } } })
     })
     await signedIn(page)
-    await openAt(page, '/pages/equipment-detail/index?id=1')
+    await openAt(page, `/pages/equipment-detail/index?id=${await firstMachineId(page)}`)
     const view = page.locator('[data-path="/pages/equipment-detail/index"]')
     const bubble = view.locator('.tooltip__bubble[role="tooltip"]')
     const press = async (key: string) => {

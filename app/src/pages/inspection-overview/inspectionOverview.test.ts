@@ -116,16 +116,18 @@ describe('the inspection overview page', () => {
   })
 
   it.each([
-    ['an empty list', groups()],
-    ['a failed request', envelope({ code: 1, message: '查询失败' })],
-    ['an answer that is no list', envelope({ code: 0, data: null })],
-  ])('shows the empty-state picture after %s', async (_, res) => {
+    ['an empty list', groups(), '暂无数据'],
+    ['a failed request', envelope({ code: 1, message: '查询失败' }), '加载失败，点击重试'],
+    ['an answer that is no list', envelope({ code: 0, data: null }), '加载失败，点击重试'],
+  ])('after %s shows "%s" alone', async (_, res, shown) => {
     const answer = await openOverview()
     await answer(res)
     expect(view().textContent).not.toContain('加载中')
     expect(titles()).toEqual([])
-    expect(view().querySelector('.empty-data')!.textContent).toContain('暂无数据')
-    expect((view().querySelector('.empty-data__picture') as HTMLElement).style.width).toBe('300px')
+    expect(view().textContent).toContain(shown)
+    const empty = view().querySelector('.empty-data')
+    expect(!!empty).toBe(shown === '暂无数据')
+    if (empty) expect((view().querySelector('.empty-data__picture') as HTMLElement).style.width).toBe('300px')
   })
 
   it('a pull-down empties the list, shows loading, loads again and ends the pull', async () => {

@@ -77,15 +77,23 @@ describe('the own inspection groups page', () => {
     expect(titles()).toHaveLength(4)
   })
 
-  it.each([
-    ['an empty list', list()],
-    ['a failed request', envelope({ code: 1, message: '查询失败' })],
-  ])('shows only the empty-state picture after %s', async (_, res) => {
-    await openOwnGroups(res)
+  it('shows only the empty-state picture after an empty list', async () => {
+    await openOwnGroups(list())
     expect(view().textContent).not.toContain('加载中')
     expect(tags()).toEqual([])
     expect(view().querySelector('.empty-data')!.textContent).toContain('暂无数据')
     expect((view().querySelector('.empty-data__picture') as HTMLElement).style.height).toBe('300px')
+  })
+
+  it('says a failed request failed, not "nothing here", and a tap asks again', async () => {
+    const answers = [() => envelope({ code: 1, message: '查询失败' }), () => list(group(1, true))]
+    await openOwnGroups(() => answers.shift()!())
+    expect(view().textContent).toContain('加载失败，点击重试')
+    expect(view().querySelector('.empty-data')).toBeNull()
+    view().querySelector<HTMLElement>('.self-inspected__retry')!.click()
+    await flushPromises()
+    expect(titles()).toHaveLength(1)
+    expect(view().textContent).not.toContain('加载失败')
   })
 
   it('a pull-down empties the list, shows loading and loads again, keeping the chosen tag', async () => {

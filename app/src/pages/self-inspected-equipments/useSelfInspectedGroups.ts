@@ -20,6 +20,8 @@ export function useSelfInspectedGroups() {
   const page = usePage()
   const groups = shallowRef<OwnGroupInfo[]>([])
   const loading = shallowRef(false)
+  /** The last load got no list. */
+  const failed = shallowRef(false)
   const tag = shallowRef<OwnGroupTag>('all')
 
   const byTag = computed<Record<OwnGroupTag, OwnGroupInfo[]>>(() => ({
@@ -35,15 +37,18 @@ export function useSelfInspectedGroups() {
     const mine = ++generation
     groups.value = []
     loading.value = true
+    failed.value = false
     const answer = await api.getSelfInspectedEquipments().catch(() => undefined)
     if (mine !== generation) return
     loading.value = false
     page.stopPullDownRefresh()
+    // No list is no answer: the page says the load failed rather than "nothing here".
+    failed.value = !Array.isArray(answer)
     groups.value = Array.isArray(answer) ? answer : []
   }
 
   onLoad(() => void load())
   onPullDownRefresh(() => void load())
 
-  return { groups, loading, tag, byTag, shown, load }
+  return { groups, loading, failed, tag, byTag, shown, load }
 }

@@ -110,10 +110,9 @@ test.describe('inspection overviews and statistics', () => {
     await signIn(page, 'admin')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const day = await today(page)
-    await page.goto(`/#/pages/inspection-statistic/index?date=${day}`)
-    // A hash change alone does not open a page; the reload lands on it like a deep link.
+    // The address opens the page; a reload after it would race the answer it asked for.
     const asked = page.waitForResponse((r) => r.url().endsWith('/inspection-record/day/statistic'))
-    await page.reload()
+    await page.goto(`/#/pages/inspection-statistic/index?date=${day}`)
     const response = await asked
     expect(response.request().postDataJSON()).toEqual({ date: day })
     const answer = await response.json()

@@ -8,9 +8,9 @@ async function signedIn(page: Page, user = 'admin') {
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }
 
+/** Opens a page by its address, as a typed address or a link would, over the signed-in app. */
 async function openAt(page: Page, url: string) {
   await page.goto(`/#${url}`)
-  await page.reload()
 }
 
 /** The first machine the equipment tab lists, found through the list rather than by a fixed id. */

@@ -17,8 +17,8 @@ async function signedIn(page: Page) {
 /** Opens the replacement list and returns the machine of its first record. */
 async function openReplaceList(page: Page): Promise<number> {
   const listed = page.waitForResponse((r) => r.url().endsWith('/equipment-spare-part-replace-record/all/equipment/list'))
+  // The address opens the page; a reload after it would race the answer read below.
   await page.goto('/#/pages/spare-part-replace/index')
-  await page.reload()
   const body = (await (await listed).json()) as { data: { list: { equipmentId: number }[]; total: number } }
   expect(body.data.total).toBeGreaterThan(0)
   return body.data.list[0]!.equipmentId

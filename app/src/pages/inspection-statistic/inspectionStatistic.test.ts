@@ -53,11 +53,17 @@ describe('the day statistic page', () => {
     expect(text('.empty-data__text')).toEqual(['本日暂无巡检记录'])
   })
 
-  it('after a failed request shows no counts and "本日暂无巡检记录"', async () => {
+  it('after a failed request shows no counts and says it failed, not "本日暂无巡检记录"; a tap asks again', async () => {
     await openDay(envelope({ code: 1, message: '查询失败' }))
     expect(text('.inspection-statistic__number')).toEqual(['--', '--'])
-    expect(text('.empty-data__text')).toEqual(['本日暂无巡检记录'])
+    expect(text('.empty-data__text')).toEqual([])
+    expect(text('.inspection-statistic__retry')).toEqual(['加载失败，点击重试'])
     expect(app!.platform.ui.toasts.map((t) => t.title)).toEqual(['查询失败'])
+    app!.platform.http.reply(envelope({ code: 0, data: { date: '2026-12-23', dayRecord: 0, dayAbnormalRecord: 0, statisticList: [] } }))
+    ;(view().querySelector('.inspection-statistic__retry') as HTMLElement).click()
+    await flushPromises()
+    expect(text('.inspection-statistic__count')).toEqual(['0本日巡检记录', '0本日巡检异常记录'])
+    expect(text('.empty-data__text')).toEqual(['本日暂无巡检记录'])
   })
 
   it('"返回" goes back', async () => {

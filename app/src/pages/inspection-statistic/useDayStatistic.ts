@@ -21,18 +21,29 @@ export function personLines(list: InspectionDayStatistic['statisticList'] | null
   })
 }
 
-/** The numbers of one day; a failed request leaves none. */
+/** The numbers of one day; a failed request leaves none and says so. */
 export function useDayStatistic() {
   const date = shallowRef<string>()
   const statistic = shallowRef<Partial<InspectionDayStatistic>>()
   const lines = computed(() => personLines(statistic.value?.statisticList))
+  const loading = shallowRef(false)
+  /** The last request got no answer: neither "no records" nor any count is known. */
+  const failed = shallowRef(false)
 
-  onLoad(async (query) => {
-    date.value = query.date
+  async function load() {
+    loading.value = true
+    failed.value = false
     // The day goes to the back end as the route has it.
-    const answer = await api.getInspectionDate({ date: query.date ?? '' }).catch(() => undefined)
+    const answer = await api.getInspectionDate({ date: date.value ?? '' }).catch(() => undefined)
+    loading.value = false
     statistic.value = answer && typeof answer === 'object' ? answer : undefined
+    failed.value = !statistic.value
+  }
+
+  onLoad((query) => {
+    date.value = query.date
+    void load()
   })
 
-  return { date, statistic, lines }
+  return { date, statistic, lines, loading, failed, load }
 }

@@ -49,6 +49,8 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     chunkSizeWarningLimit: 400,
     // Fonts stay files of their own: inline they barely compress and hold up the first paint.
+    // Small shared pieces are copied into the chunks that use them: a page is a few files, not dozens.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8000 } } } },
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },
   server: {

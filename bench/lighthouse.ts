@@ -155,7 +155,9 @@ export async function runLighthouseBench(): Promise<LighthouseRow[]> {
       { name: 'equipment list', hash: '#/pages/equipments/index', signedIn: true, score: 90 },
       { name: 'equipment detail', hash: `#/pages/equipment-detail/index/${equipmentId}`, signedIn: true, score: 90 },
     ]
-    for (const t of targets) {
+    // BENCH_LIGHTHOUSE_PAGES=login,home measures only those.
+    const only = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((n) => n.trim())
+    for (const t of targets.filter((t) => !only || only.includes(t.name))) {
       const url = `${origin}/${t.hash}`
       const cold: Awaited<ReturnType<typeof audit>>[] = []
       const warm: Awaited<ReturnType<typeof audit>>[] = []

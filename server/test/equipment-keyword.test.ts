@@ -52,6 +52,12 @@ const keywords: KeywordCase[] = [
   ['the end of the position number and the start of the site', '戊己', false],
   ['the end of the name and the start of the site', '乙己', false],
   ['the end of the site and the start of the name', '庚甲', false],
+  ['three characters of the numbers', 'SB0', true],
+  ['the same in lower case', 'sb0', true],
+  ['three characters across a dash', 'r-P', true],
+  ['three characters with a per cent sign', '50%', true],
+  ['three characters spanning two fields', '乙丁戊', false],
+  ['three characters held nowhere', '罍罍罍', false],
 ]
 
 describe('keywords of one and two characters', () => {
@@ -114,13 +120,24 @@ describe('keywords of one and two characters', () => {
   /** Every posting and every tally row follows from the machines as they are now. */
   async function expectPostingsOfMachines(): Promise<void> {
     const ids = (await db.selectFrom('equipment').select('id').execute()).map((r) => r.id)
-    const expected = [...(await gramsOf(db, ids))].flatMap(([id, grams]) => [...grams].map((gram) => `${gram} ${String(id)}`)).sort()
+    const pieces = await gramsOf(db, ids)
+    const expected = [...pieces].flatMap(([id, { grams }]) => [...grams].map((gram) => `${gram} ${String(id)}`)).sort()
     const postings = await db.selectFrom('equipment_gram').select(['gram', 'equipment_id']).execute()
     expect(postings.map((p) => `${p.gram} ${String(p.equipment_id)}`).sort()).toEqual(expected)
     const perGram = new Map<string, number>()
     for (const p of postings) perGram.set(p.gram, (perGram.get(p.gram) ?? 0) + 1)
     const tally = await db.selectFrom('equipment_gram_tally').select(['gram', 'machines']).execute()
     expect(new Map(tally.map((r) => [r.gram, Number(r.machines)]))).toEqual(perGram)
+    // The cells: every piece of one to three characters, per station and status.
+    const perCell = new Map<string, number>()
+    for (const { grams, trigrams, station_id, status } of pieces.values()) {
+      for (const gram of [...grams, ...trigrams]) {
+        const key = `${gram} ${String(station_id)} ${status}`
+        perCell.set(key, (perCell.get(key) ?? 0) + 1)
+      }
+    }
+    const cells = await db.selectFrom('equipment_gram_cell').select(['gram', 'station_id', 'status', 'machines']).where('machines', '!=', 0).execute()
+    expect(new Map(cells.map((c) => [`${c.gram} ${String(c.station_id)} ${c.status}`, Number(c.machines)]))).toEqual(perCell)
   }
 
   it('answers as a scan of the machines does, for every station and for part of them', async () => {
@@ -140,8 +157,9 @@ describe('keywords of one and two characters', () => {
       ['a piece held by two fields of one machine', '鑫泵', true],
       ['ASCII letters of a new machine', 'qz', true],
     ])
-    // 鑫 stays in the site when the name loses it; the name's other pieces go.
-    await edit(pumpHouse, { name: '水罐', site: '鑫房' })
+    // 鑫 stays in the site when the name loses it; the name's other pieces go. The machine also
+    // moves to the other plant and into repair, and its pieces are counted there.
+    await edit(pumpHouse, { name: '水罐', site: '鑫房间', stationId: tree[1].children[0].id, status: 'repair' })
     await edit(renamed, { name: null, placeNumber: 'ZQ', site: '鑫' })
     await expectScanAnswers([
       ['a piece one field still holds', '鑫', true],
@@ -149,6 +167,7 @@ describe('keywords of one and two characters', () => {
       ['letters that moved to another field', 'zq', true],
       ['letters of the old name', 'qz', false],
       ['a piece of the new name', '水罐', true],
+      ['three characters of a machine that moved', '鑫房间', true],
       ['the old position number', 'Q-', false],
       ...keywords,
     ])

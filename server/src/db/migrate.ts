@@ -15,6 +15,7 @@ import * as equipmentSearch from './migrations/20260301T092000_equipment_search.
 import * as equipmentGram from './migrations/20260310T090000_equipment_gram.ts'
 import * as recordSequence from './migrations/20260401T090000_record_sequence.ts'
 import * as idempotentReplies from './migrations/20261225T090000_idempotent_replies.ts'
+import * as recordTallies from './migrations/20261226T100000_record_tallies.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -34,10 +35,13 @@ const migrations: Record<string, Migration> = {
   '20260310T090000_equipment_gram': equipmentGram,
   '20260401T090000_record_sequence': recordSequence,
   '20261225T090000_idempotent_replies': idempotentReplies,
+  '20261226T100000_record_tallies': recordTallies,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
+  // Branches add migrations side by side: one that sorts before those a database already ran is
+  // still run, rather than refusing to start.
+  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) }, allowUnorderedMigrations: true })
 }
 
 function orThrow(outcome: MigrationResultSet): MigrationResultSet {

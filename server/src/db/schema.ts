@@ -180,6 +180,30 @@ export interface EquipmentGramTallyTable {
   machines: number
 }
 
+/** Machines holding each piece per station and status. */
+export interface EquipmentGramCellTable {
+  gram: string
+  station_id: number
+  status: string
+  machines: number
+}
+
+/** Replacement records ('replacement') and repairs ('repair') per station of their machine. */
+export interface RecordTallyTable {
+  kind: 'replacement' | 'repair'
+  station_id: number
+  n: number
+}
+
+/** Inspection records per station, UTC hour of creation ("YYYY-MM-DDTHH"), creator (0: none) and result. */
+export interface InspectionTallyTable {
+  station_id: number
+  hour: string
+  creator_id: number
+  inspect_result: string
+  n: number
+}
+
 /** The same for the category filter: machines per station, status and category. */
 export interface EquipmentModelTallyTable {
   station_id: number
@@ -425,6 +449,9 @@ export interface Database {
   equipment_model_tally: EquipmentModelTallyTable
   equipment_gram: EquipmentGramTable
   equipment_gram_tally: EquipmentGramTallyTable
+  equipment_gram_cell: EquipmentGramCellTable
+  record_tally: RecordTallyTable
+  inspection_tally: InspectionTallyTable
   spare_part: SparePartTable
   spare_part_replace_record: SparePartReplaceRecordTable
   inspection_group: InspectionGroupTable

@@ -13,6 +13,7 @@ import { countStations } from '../repositories/stations.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { isPostgres } from './connect.ts'
 import type { Database } from './schema.ts'
+import { BULK_SEED_FROM } from './seed/bulk.ts'
 import { seedPlant } from './seed/plant.ts'
 
 /** Which data set a database holds: the one behind `/eam` or the one behind `/dev/eam`. */
@@ -127,6 +128,20 @@ export const staffAccounts: readonly SeedAccount[] = [
   },
 ]
 
+/**
+ * Only in a large plant: an inspector of one workshop, so that a plant of that size can be looked
+ * at by someone who sees a single station. The small demo plant keeps its staff as they are.
+ */
+export const workshopAccount: SeedAccount = {
+  username: 'wuhao',
+  name: '吴浩',
+  departmentName: '运行维护部',
+  phone: '13800000016',
+  positionNames: ['巡检员'],
+  permissions: ['equipment_view', 'inspection_record_view', 'inspection_record_add', 'equipment_repair_view', 'spare_part_replace'],
+  stations: ['DH-1-GL'],
+}
+
 export function testAccount(username: string): SeedAccount {
   return {
     username,
@@ -147,9 +162,10 @@ export function seedAccounts(dataSet: DataSet, settings: Pick<Settings, 'testAcc
 }
 
 /** Every account of a fresh database: the signed-in demo accounts, then the staff. */
-export function allSeedAccounts(dataSet: DataSet, settings: Pick<Settings, 'testAccount'>): SeedAccount[] {
+export function allSeedAccounts(dataSet: DataSet, settings: Pick<Settings, 'testAccount'> & Partial<Pick<Settings, 'seedEquipment'>>): SeedAccount[] {
   const accounts = seedAccounts(dataSet, settings)
-  return [...accounts, ...staffAccounts.filter((s) => !accounts.some((a) => a.username === s.username))]
+  const staff = (settings.seedEquipment ?? 0) >= BULK_SEED_FROM ? [...staffAccounts, workshopAccount] : staffAccounts
+  return [...accounts, ...staff.filter((s) => !accounts.some((a) => a.username === s.username))]
 }
 
 export type SeedSettings = Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>

@@ -2,9 +2,10 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool
 import { isPostgres } from '../db/connect.ts'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import type { Day } from '../services/time.ts'
-import { gramMachines, gramsOf, moveGrams, shortKeywordGram } from './equipmentGrams.ts'
+import { gramMachines, gramsOf, moveGrams, shortKeywordGram, trigramOfKeyword } from './equipmentGrams.ts'
 import { contains, toCount } from './sql.ts'
 import { stationAndBelow, visibleStationIds, type StationScope } from './stations.ts'
+import { moveMachineRecords } from './tallies.ts'
 
 export type RiskGroup = 'low' | 'high' | 'abnormal' | 'needToStock'
 
@@ -66,14 +67,20 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
 }
 
 /**
- * How the keyword is looked up: `phrase`, searched alone over every station, from the trigram
- * index by itself; `gram`, one or two characters alone over every station, from the postings
- * and the tally of the piece by themselves; `postings`, one or two characters with other filters
- * or for part of the plant, the piece's postings joined to the machines that pass the rest, when
- * the piece is rare enough for that to beat reading the machines. Null: the keyword is matched
- * on the machines themselves (or the trigram index joined to them).
+ * How the keyword is looked up:
+ * - `phrase`: four characters or more, searched alone over every station, from the trigram index
+ *   by itself;
+ * - `gram`: one or two characters alone over every station, from the postings and the tally of
+ *   the piece by themselves;
+ * - `cells`: one to three characters with at most a status and a station besides, for any
+ *   account: counted from the piece's cells per station and status; the page walks the piece's
+ *   postings (one or two characters) or the trigram index (three) newest first;
+ * - `postings`: one or two characters with other filters, the piece's postings joined to the
+ *   machines that pass the rest, when the piece is rare enough for that to beat reading the
+ *   machines.
+ * Null: the keyword is matched on the machines themselves (or the trigram index joined to them).
  */
-type KeywordPlan = { phrase: string } | { gram: string } | { postings: string }
+type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; short: boolean } | { postings: string }
 
 /**
  * A piece that at most this share of the machines holds is read from its postings. Measured at a
@@ -82,20 +89,37 @@ type KeywordPlan = { phrase: string } | { gram: string } | { postings: string }
  */
 const RARE_GRAM_SHARE = 1 / 4
 
+/** The filter holds nothing the cells do not know: the keyword, a status and a station at most. */
+function cellsKnow(filter: EquipmentFilterValues): boolean {
+  return JSON.stringify({ ...filter, keyword: '', status: null, stationId: null }) === JSON.stringify(noEquipmentFilter)
+}
+
 async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, byItself = true): Promise<KeywordPlan | null> {
   if (!filter.keyword) return null
   const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
+  const trigram = await trigramOfKeyword(db, filter.keyword)
+  if (trigram !== null && cellsKnow(filter)) return { cells: trigram, short: false }
   const phrase = searchPhrase(db, filter.keyword)
   if (phrase) return alone ? { phrase } : null
   const gram = await shortKeywordGram(db, filter.keyword)
   if (gram === null) return null
   if (alone && byItself) return { gram }
+  if (cellsKnow(filter)) return { cells: gram, short: true }
   // The highest id stands in for the number of machines: only the plan depends on it.
   const [held, top] = await Promise.all([
     gramMachines(db, gram),
     db.selectFrom('equipment').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow(),
   ])
   return held <= Number(top.top ?? 0) * RARE_GRAM_SHARE ? { postings: gram } : null
+}
+
+/** The cells of the machines the account sees that hold the piece and pass the status and station. */
+function gramCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string) {
+  let query = db.selectFrom('equipment_gram_cell as equipment').where('equipment.gram', '=', piece)
+  if (!scope.everything) query = query.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) query = query.where('equipment.status', '=', filter.status)
+  if (filter.stationId !== null) query = query.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+  return query
 }
 
 /**
@@ -111,6 +135,17 @@ function postedEquipment(db: Kysely<Database>, scope: StationScope, filter: Equi
     .selectFrom('equipment_gram')
     .innerJoin(rest, 'equipment.id', 'equipment_gram.equipment_id')
     .where('equipment_gram.gram', '=', gram)
+}
+
+/** The keyword inside any searched field, by the engine's own like or ilike. */
+function keywordMatch(db: Kysely<Database>, keyword: string) {
+  return (eb: EquipmentExpressions) =>
+    eb.or([
+      contains(db, 'equipment.name', keyword),
+      contains(db, 'equipment.number', keyword),
+      contains(db, 'equipment.place_number', keyword),
+      contains(db, 'equipment.site', keyword),
+    ])
 }
 
 /**
@@ -129,15 +164,7 @@ export function filteredEquipment(db: Kysely<Database>, scope: StationScope, fil
   if (phrase) {
     query = query.where(sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase})`)
   } else if (filter.keyword) {
-    const keyword = filter.keyword
-    query = query.where((eb) =>
-      eb.or([
-        contains(db, 'equipment.name', keyword),
-        contains(db, 'equipment.number', keyword),
-        contains(db, 'equipment.place_number', keyword),
-        contains(db, 'equipment.site', keyword),
-      ]),
-    )
+    query = query.where(keywordMatch(db, filter.keyword))
   }
   if (filter.status) query = query.where(col('equipment.status'), '=', filter.status)
   if (filter.statisticType) {
@@ -185,6 +212,12 @@ function tallyCells(db: Kysely<Database>, scope: StationScope, filter: Equipment
 export async function countEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day): Promise<number> {
   const plan = await keywordPlan(db, scope, filter)
   if (plan && 'gram' in plan) return gramMachines(db, plan.gram)
+  if (plan && 'cells' in plan) {
+    const row = await gramCells(db, scope, filter, plan.cells)
+      .select((eb) => eb.fn.sum<number | string | null>('equipment.machines').as('n'))
+      .executeTakeFirstOrThrow()
+    return toCount(row.n)
+  }
   if (plan && 'phrase' in plan) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${plan.phrase}`.execute(db)
     return toCount(rows[0]?.n)
@@ -210,7 +243,12 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
 export async function countByStatus(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
   // The piece's tally has no statuses: its postings serve the keyword whenever it is rare enough.
   const plan = await keywordPlan(db, scope, filter, false)
-  const rows = plan && 'postings' in plan
+  const rows = plan && 'cells' in plan
+    ? await gramCells(db, scope, filter, plan.cells)
+        .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.machines').as('n')])
+        .groupBy('equipment.status')
+        .execute()
+    : plan && 'postings' in plan
     ? await postedEquipment(db, scope, filter, today, plan.postings)
         .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('equipment.status')
@@ -346,14 +384,20 @@ export async function listEquipmentPage(
 ) {
   // The page's ids first, from the narrow index (or a search index); then the ten rows with their names.
   const plan = await keywordPlan(db, scope, filter)
+  const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
+  const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
   const ids =
     plan && 'gram' in plan
       ? db.selectFrom('equipment_gram').select('equipment_id').where('gram', '=', plan.gram).orderBy('equipment_id', 'desc')
-      : plan && 'postings' in plan
-        ? postedEquipment(db, scope, filter, today, plan.postings).select('equipment_gram.equipment_id').orderBy('equipment_gram.equipment_id', 'desc')
+      : posted !== null
+        ? postedEquipment(db, scope, filter, today, posted).select('equipment_gram.equipment_id').orderBy('equipment_gram.equipment_id', 'desc')
         : null
   const onPage = ids
     ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(page.offset)})`
+    : phrase
+      ? // The trigram index newest first, each match looked up in the machines that pass the rest
+        // (and the keyword as the count has it: the index folds more letters than like does).
+        sql<SqlBool>`${sql.ref('equipment.id')} in (select equipment_search.rowid from equipment_search join (${filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true).where(keywordMatch(db, filter.keyword)).select('equipment.id')}) as passing on passing.id = equipment_search.rowid where equipment_search match ${phrase} order by equipment_search.rowid desc limit ${page.limit} offset ${page.offset})`
     : plan && 'phrase' in plan
       ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${plan.phrase} order by rowid desc limit ${page.limit} offset ${page.offset})`
       : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true).select('equipment.id').orderBy('equipment.id', 'desc').limit(page.limit).offset(page.offset)})`
@@ -449,10 +493,15 @@ export function equipmentNumber(id: number): string {
 
 export async function updateEquipment(db: Kysely<Database>, equipmentId: number, values: Updateable<EquipmentTable>): Promise<void> {
   const before = await cellsOf(db, [equipmentId])
-  const searched = 'name' in values || 'number' in values || 'place_number' in values || 'site' in values
+  // The pieces' cells know the station and status too.
+  const searched = 'name' in values || 'number' in values || 'place_number' in values || 'site' in values || 'station_id' in values || 'status' in values
   const gramsBefore = searched ? await gramsOf(db, [equipmentId]) : null
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
-  if ('station_id' in values || 'status' in values || 'model_id' in values) await refreshTally(db, [...before, ...(await cellsOf(db, [equipmentId]))])
+  if ('station_id' in values || 'status' in values || 'model_id' in values) {
+    const after = await cellsOf(db, [equipmentId])
+    await refreshTally(db, [...before, ...after])
+    if (before[0] && after[0]) await moveMachineRecords(db, equipmentId, before[0].station_id, after[0].station_id)
+  }
   if (gramsBefore) await moveGrams(db, gramsBefore, await gramsOf(db, [equipmentId]))
 }
 

@@ -1,8 +1,17 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 
-/** The pieces each machine's searched fields hold, by machine id. */
-export type MachineGrams = Map<number, Set<string>>
+/**
+ * What each machine's searched fields hold, by machine id: the pieces of one and two characters
+ * (with postings), those of three (counted only), and the station and status they are counted in.
+ */
+export interface MachinePieces {
+  grams: Set<string>
+  trigrams: Set<string>
+  station_id: number
+  status: string
+}
+export type MachineGrams = Map<number, MachinePieces>
 
 /** Machines split per statement when every machine is split afresh. */
 const REBUILD_BATCH = 50_000
@@ -20,6 +29,14 @@ export function gramsOfText(text: string | null, into = new Set<string>()): Set<
   return into
 }
 
+/** Every piece of three characters of a text. */
+export function trigramsOfText(text: string | null, into = new Set<string>()): Set<string> {
+  if (!text) return into
+  const chars = [...text]
+  for (let i = 0; i + 2 < chars.length; i++) into.add(chars[i] + chars[i + 1] + chars[i + 2])
+  return into
+}
+
 /**
  * The pieces of the machines' name, number, position number and site. The engine lower-cases the
  * fields itself, so the pieces follow exactly the case rule of its like (SQLite: ASCII letters)
@@ -32,6 +49,8 @@ export async function gramsOf(db: Kysely<Database>, equipmentIds: number[]): Pro
     .selectFrom('equipment')
     .select((eb) => [
       'id',
+      'station_id',
+      'status',
       eb.fn<string | null>('lower', ['name']).as('name'),
       eb.fn<string | null>('lower', ['number']).as('number'),
       eb.fn<string | null>('lower', ['place_number']).as('place_number'),
@@ -40,9 +59,12 @@ export async function gramsOf(db: Kysely<Database>, equipmentIds: number[]): Pro
     .where('id', 'in', equipmentIds)
     .execute()
   for (const row of rows) {
-    const set = new Set<string>()
-    for (const text of [row.name, row.number, row.place_number, row.site]) gramsOfText(text, set)
-    grams.set(row.id, set)
+    const pieces: MachinePieces = { grams: new Set(), trigrams: new Set(), station_id: row.station_id, status: row.status }
+    for (const text of [row.name, row.number, row.place_number, row.site]) {
+      gramsOfText(text, pieces.grams)
+      trigramsOfText(text, pieces.trigrams)
+    }
+    grams.set(row.id, pieces)
   }
   return grams
 }
@@ -56,9 +78,20 @@ export async function moveGrams(db: Kysely<Database>, before: MachineGrams, afte
   const added: { gram: string; equipment_id: number }[] = []
   const delta = new Map<string, number>()
   const shift = (gram: string, by: number) => delta.set(gram, (delta.get(gram) ?? 0) + by)
+  const cells = new Map<string, { gram: string; station_id: number; status: string; machines: number }>()
+  const shiftCell = (gram: string, machine: MachinePieces, by: number) => {
+    const key = JSON.stringify([gram, machine.station_id, machine.status])
+    const cell = cells.get(key) ?? { gram, station_id: machine.station_id, status: machine.status, machines: 0 }
+    cell.machines += by
+    cells.set(key, cell)
+  }
   for (const id of new Set([...before.keys(), ...after.keys()])) {
-    const old = before.get(id) ?? new Set<string>()
-    const now = after.get(id) ?? new Set<string>()
+    const was = before.get(id)
+    const is = after.get(id)
+    for (const gram of was ? [...was.grams, ...was.trigrams] : []) shiftCell(gram, was as MachinePieces, -1)
+    for (const gram of is ? [...is.grams, ...is.trigrams] : []) shiftCell(gram, is as MachinePieces, 1)
+    const old = was?.grams ?? new Set<string>()
+    const now = is?.grams ?? new Set<string>()
     const removed = [...old].filter((g) => !now.has(g))
     for (const gram of now) {
       if (old.has(gram)) continue
@@ -85,6 +118,16 @@ export async function moveGrams(db: Kysely<Database>, before: MachineGrams, afte
       .onConflict((oc) => oc.column('gram').doUpdateSet((eb) => ({ machines: eb('equipment_gram_tally.machines', '+', eb.ref('excluded.machines')) })))
       .execute()
   }
+  const moved = [...cells.values()].filter((c) => c.machines !== 0)
+  for (let start = 0; start < moved.length; start += INSERT_ROWS) {
+    await db
+      .insertInto('equipment_gram_cell')
+      .values(moved.slice(start, start + INSERT_ROWS))
+      .onConflict((oc) =>
+        oc.columns(['gram', 'station_id', 'status']).doUpdateSet((eb) => ({ machines: eb('equipment_gram_cell.machines', '+', eb.ref('excluded.machines')) })),
+      )
+      .execute()
+  }
   const emptied = changes.filter((c) => c.machines < 0).map((c) => c.gram)
   for (let start = 0; start < emptied.length; start += INSERT_ROWS) {
     await db
@@ -102,6 +145,7 @@ export async function moveGrams(db: Kysely<Database>, before: MachineGrams, afte
 export async function rebuildGrams(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('equipment_gram').execute()
   await db.deleteFrom('equipment_gram_tally').execute()
+  await db.deleteFrom('equipment_gram_cell').execute()
   const { top } = await db
     .selectFrom('equipment')
     .select((eb) => eb.fn.max('id').as('top'))
@@ -122,6 +166,35 @@ export async function rebuildGrams(db: Kysely<Database>): Promise<void> {
       order by 1, 2`.execute(db)
   }
   await sql`insert into equipment_gram_tally (gram, machines) select gram, count(*) from equipment_gram group by gram`.execute(db)
+  await fillGramCells(db)
+}
+
+/**
+ * Counts the machines of every piece of one to three characters per station and status, from the
+ * postings and from the fields themselves (pieces of three have no postings).
+ */
+export async function fillGramCells<DB>(db: Kysely<DB>): Promise<void> {
+  await sql`insert into equipment_gram_cell (gram, station_id, status, machines)
+    select equipment_gram.gram, equipment.station_id, equipment.status, count(*) from equipment_gram join equipment on equipment.id = equipment_gram.equipment_id
+    group by equipment_gram.gram, equipment.station_id, equipment.status`.execute(db)
+  const { rows } = await sql<{ top: number | string | null }>`select max(id) as top from equipment`.execute(db)
+  const top = Number(rows[0]?.top ?? 0)
+  for (let from = 0; from < top; from += REBUILD_BATCH) {
+    const to = from + REBUILD_BATCH
+    const field = (column: string) =>
+      sql`select id, station_id, status, lower(${sql.ref(column)}) as v from equipment where id > ${from} and id <= ${to} and length(${sql.ref(column)}) >= 3`
+    await sql`with recursive field (id, station_id, status, v) as (
+        ${field('name')} union all ${field('number')} union all ${field('place_number')} union all ${field('site')}
+      ), piece (id, station_id, status, v, i) as (
+        select id, station_id, status, v, 1 from field
+        union all select id, station_id, status, v, i + 1 from piece where i + 2 < length(v)
+      ), held as (
+        select distinct substr(v, i, 3) as gram, id, station_id, status from piece
+      )
+      insert into equipment_gram_cell (gram, station_id, status, machines)
+      select gram, station_id, status, count(*) from held group by gram, station_id, status
+      on conflict (gram, station_id, status) do update set machines = equipment_gram_cell.machines + excluded.machines`.execute(db)
+  }
 }
 
 /**
@@ -135,6 +208,14 @@ export async function shortKeywordGram(db: Kysely<Database>, keyword: string): P
   const gram = rows[0]?.gram
   // A lower-case form longer than the keyword (possible with some collations) has no piece.
   return gram && [...gram].length <= 2 ? gram : null
+}
+
+/** The piece a keyword of three characters is, lower-cased by the engine as its like or ilike would. */
+export async function trigramOfKeyword(db: Kysely<Database>, keyword: string): Promise<string | null> {
+  if ([...keyword].length !== 3) return null
+  const { rows } = await sql<{ gram: string | null }>`select lower(cast(${keyword} as text)) as gram`.execute(db)
+  const gram = rows[0]?.gram
+  return gram && [...gram].length === 3 ? gram : null
 }
 
 /** How many machines hold the piece. */

@@ -9,6 +9,7 @@ import type {
 import { cellsOf, refreshTally } from './equipment.ts'
 import { contains, toCount } from './sql.ts'
 import { visibleStationIds, type StationScope } from './stations.ts'
+import { inspectionCells, shiftInspectionTally, splitByHours, type HourSplit } from './tallies.ts'
 
 // ---- groups ----
 
@@ -24,37 +25,52 @@ export function findVisibleGroup(db: Kysely<Database>, accountId: number, groupI
 
 export type GroupRow = NonNullable<Awaited<ReturnType<typeof findVisibleGroup>>>
 
-function visibleGroups(db: Kysely<Database>, accountId: number) {
+/** Ids of groups, given as a bounded list or as a subquery of the groups a page shows. */
+export type GroupIds = readonly number[] | ReturnType<typeof visibleGroupIds>
+
+/**
+ * The groups the account sees, as a subquery of their ids; with positions, only those that holders
+ * of any of them inspect. A page about every group joins on it instead of listing the ids.
+ */
+export function visibleGroupIds(db: Kysely<Database>, scope: StationScope, positionIds?: readonly number[]) {
+  let query = db.selectFrom('inspection_group').select('inspection_group.id')
+  if (!scope.everything) query = query.where('inspection_group.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (positionIds) {
+    query = query.where(
+      'inspection_group.id',
+      'in',
+      db.selectFrom('inspection_group_position').select('group_id').where('position_id', 'in', positionIds.length ? [...positionIds] : [-1]),
+    )
+  }
+  return query
+}
+
+function inGroups(ids: GroupIds) {
+  return Array.isArray(ids) ? (ids.length ? [...ids] : [-1]) : (ids as Exclude<GroupIds, readonly number[]>)
+}
+
+function groupsIn(db: Kysely<Database>, ids: GroupIds) {
   return db
     .selectFrom('inspection_group')
     .innerJoin('station', 'station.id', 'inspection_group.station_id')
     .select(['inspection_group.id', 'inspection_group.name', 'inspection_group.number', 'inspection_group.station_id', 'station.name as station_name'])
-    .where('inspection_group.station_id', 'in', visibleStationIds(db, accountId))
+    .where('inspection_group.id', 'in', inGroups(ids))
     .orderBy('inspection_group.sort_order')
     .orderBy('inspection_group.id')
 }
 
-export function listVisibleGroups(db: Kysely<Database>, accountId: number) {
-  return visibleGroups(db, accountId).execute()
+export function listGroups(db: Kysely<Database>, ids: GroupIds) {
+  return groupsIn(db, ids).execute()
 }
 
 export function groupsOfEquipment(db: Kysely<Database>, accountId: number, equipmentId: number) {
-  return visibleGroups(db, accountId)
+  return groupsIn(db, visibleGroupIds(db, { accountId, everything: false }))
     .where('inspection_group.id', 'in', db.selectFrom('inspection_group_equipment').select('group_id').where('equipment_id', '=', equipmentId))
     .execute()
 }
 
-/** Groups that holders of any of the positions inspect. */
-export function groupsOfPositions(db: Kysely<Database>, accountId: number, positionIds: number[]) {
-  if (positionIds.length === 0) return Promise.resolve([])
-  return visibleGroups(db, accountId)
-    .where('inspection_group.id', 'in', db.selectFrom('inspection_group_position').select('group_id').where('position_id', 'in', positionIds))
-    .execute()
-}
-
 /** The machines of the groups, in each group's order. */
-export function listGroupEquipment(db: Kysely<Database>, groupIds: number[]) {
-  if (groupIds.length === 0) return Promise.resolve([])
+export function listGroupEquipment(db: Kysely<Database>, ids: GroupIds) {
   return db
     .selectFrom('inspection_group_equipment as member')
     .innerJoin('equipment', 'equipment.id', 'member.equipment_id')
@@ -67,8 +83,9 @@ export function listGroupEquipment(db: Kysely<Database>, groupIds: number[]) {
       'equipment.number',
       'equipment.status',
       'equipment.inspection_status',
+      'equipment.warn_day',
     ])
-    .where('member.group_id', 'in', groupIds)
+    .where('member.group_id', 'in', inGroups(ids))
     .orderBy('member.group_id')
     .orderBy('member.sort_order')
     .orderBy('equipment.id')
@@ -85,13 +102,12 @@ export function listGroupItems(db: Kysely<Database>, groupId: number) {
     .execute()
 }
 
-export function listGroupPositions(db: Kysely<Database>, groupIds: number[]) {
-  if (groupIds.length === 0) return Promise.resolve([])
+export function listGroupPositions(db: Kysely<Database>, ids: GroupIds) {
   return db
     .selectFrom('inspection_group_position')
     .innerJoin('position', 'position.id', 'inspection_group_position.position_id')
     .select(['inspection_group_position.group_id', 'position.id', 'position.name'])
-    .where('inspection_group_position.group_id', 'in', groupIds)
+    .where('inspection_group_position.group_id', 'in', inGroups(ids))
     .orderBy('position.id')
     .execute()
 }
@@ -102,42 +118,49 @@ export async function positionIdsOf(db: Kysely<Database>, accountId: number): Pr
 }
 
 /** Records of the groups created in [start, end), newest first, with the creators' positions. */
-export async function recordsOfGroupsBetween(db: Kysely<Database>, groupIds: number[], range: { start: string; end: string }) {
-  if (groupIds.length === 0) return []
-  const rows = await db
+export async function recordsOfGroupsBetween(db: Kysely<Database>, ids: GroupIds, range: { start: string; end: string }) {
+  const records = db
     .selectFrom('inspection_record')
-    .select(['id', 'group_id', 'inspect_result', 'create_user_id', 'created_at'])
-    .where('group_id', 'in', groupIds)
-    .where('created_at', '>=', range.start)
-    .where('created_at', '<', range.end)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
-  const positions = rows.length
-    ? await db
-        .selectFrom('inspection_record_position')
-        .select(['record_id', 'position_id'])
-        .where('record_id', 'in', rows.map((r) => r.id))
-        .execute()
-    : []
-  return rows.map((r) => ({ ...r, positionIds: positions.filter((p) => p.record_id === r.id).map((p) => p.position_id) }))
+    .where('inspection_record.group_id', 'in', inGroups(ids))
+    .where('inspection_record.created_at', '>=', range.start)
+    .where('inspection_record.created_at', '<', range.end)
+  const [rows, positions] = await Promise.all([
+    records
+      .select(['inspection_record.id', 'inspection_record.group_id', 'inspection_record.inspect_result', 'inspection_record.create_user_id', 'inspection_record.created_at'])
+      .orderBy('inspection_record.created_at', 'desc')
+      .orderBy('inspection_record.id', 'desc')
+      .execute(),
+    records
+      .innerJoin('inspection_record_position as held', 'held.record_id', 'inspection_record.id')
+      .select(['held.record_id', 'held.position_id'])
+      .execute(),
+  ])
+  const byRecord = new Map<number, number[]>()
+  for (const p of positions) byRecord.set(p.record_id, [...(byRecord.get(p.record_id) ?? []), p.position_id])
+  return rows.map((r) => ({ ...r, positionIds: byRecord.get(r.id) ?? [] }))
 }
 
-/** The latest record of each group; one indexed look per group. */
-export async function latestRecordsOfGroups(db: Kysely<Database>, groupIds: number[]) {
-  const latest = await Promise.all(
-    groupIds.map((groupId) =>
-      db
-        .selectFrom('inspection_record')
-        .select(['id', 'group_id', 'inspect_result', 'created_at'])
-        .where('group_id', '=', groupId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst(),
-    ),
-  )
-  return latest.filter((row) => row !== undefined)
+/** The latest record of each group: one indexed look per group, in one statement. */
+export function latestRecordsOfGroups(db: Kysely<Database>, ids: GroupIds) {
+  return db
+    .selectFrom('inspection_record')
+    .select(['id', 'group_id', 'inspect_result', 'created_at'])
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('inspection_group as g')
+        .select((g) =>
+          g
+            .selectFrom('inspection_record as latest')
+            .select('latest.id')
+            .whereRef('latest.group_id', '=', 'g.id')
+            .orderBy('latest.created_at', 'desc')
+            .orderBy('latest.id', 'desc')
+            .limit(1)
+            .as('id'),
+        )
+        .where('g.id', 'in', inGroups(ids)),
+    )
+    .execute()
 }
 
 // ---- records ----
@@ -240,7 +263,26 @@ export async function listRecordsPage(db: Kysely<Database>, scope: StationScope,
 
 export type RecordRow = Awaited<ReturnType<typeof listRecordsPage>>['rows'][number]
 
+/** Whether the tally can answer the filter: it knows the station, creator, result and hour. */
+function tallySplit(filter: RecordFilterValues): HourSplit | null | undefined {
+  if (filter.keyword || filter.modelIds.length || filter.equipmentId !== null) return undefined
+  return splitByHours(filter.from, filter.to)
+}
+
 export async function countRecords(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues): Promise<number> {
+  const split = tallySplit(filter)
+  if (split === null) return 0
+  if (split === undefined) return countRecordRows(db, scope, filter)
+  const [whole, ...edges] = await Promise.all([
+    inspectionCells(db, scope, filter, split)
+      .select((eb) => eb.fn.sum<number | string | null>('cell.n').as('n'))
+      .executeTakeFirstOrThrow(),
+    ...split.edges.map((edge) => countRecordRows(db, scope, { ...filter, from: edge.from, to: edge.to })),
+  ])
+  return toCount(whole.n) + edges.reduce((a, b) => a + b, 0)
+}
+
+async function countRecordRows(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues): Promise<number> {
   const row = await filteredRecords(db, scope, filter)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
@@ -248,14 +290,41 @@ export async function countRecords(db: Kysely<Database>, scope: StationScope, fi
 }
 
 /** Records per creator under the filter, most first. */
-export function countRecordsByCreator(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues) {
-  return filteredRecords(db, scope, filter)
-    .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
-    .select((eb) => ['record.create_user_id', 'creator.name as create_user_name', eb.fn.countAll<number | string>().as('n')])
-    .groupBy(['record.create_user_id', 'creator.name'])
-    .orderBy('n', 'desc')
-    .orderBy('record.create_user_id')
-    .execute()
+export async function countRecordsByCreator(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues) {
+  const split = tallySplit(filter)
+  if (split === null) return []
+  const counts = new Map<number | null, number>()
+  const add = (creator: number | null, n: number | string | null) => counts.set(creator, (counts.get(creator) ?? 0) + toCount(n))
+  if (split === undefined) {
+    const rows = await filteredRecords(db, scope, filter)
+      .select((eb) => ['record.create_user_id', eb.fn.countAll<number | string>().as('n')])
+      .groupBy('record.create_user_id')
+      .execute()
+    for (const r of rows) add(r.create_user_id, r.n)
+  } else {
+    const [whole, ...edges] = await Promise.all([
+      inspectionCells(db, scope, filter, split)
+        .select((eb) => ['cell.creator_id', eb.fn.sum<number | string | null>('cell.n').as('n')])
+        .groupBy('cell.creator_id')
+        .execute(),
+      ...split.edges.map((edge) =>
+        filteredRecords(db, scope, { ...filter, from: edge.from, to: edge.to })
+          .select((eb) => ['record.create_user_id', eb.fn.countAll<number | string>().as('n')])
+          .groupBy('record.create_user_id')
+          .execute(),
+      ),
+    ])
+    for (const r of whole) add(r.creator_id === 0 ? null : r.creator_id, r.n)
+    for (const rows of edges) for (const r of rows) add(r.create_user_id, r.n)
+  }
+  const ids = [...counts.keys()].filter((id) => id !== null)
+  // The creators of the records the account sees: as many as there are accounts, no more.
+  const names = ids.length ? await db.selectFrom('account').select(['id', 'name']).where('id', 'in', ids).execute() : []
+  const nameOf = new Map(names.map((a) => [a.id, a.name]))
+  return [...counts]
+    .filter(([, n]) => n > 0)
+    .map(([creator, n]) => ({ create_user_id: creator, create_user_name: creator === null ? null : (nameOf.get(creator) ?? null), n }))
+    .sort((a, b) => b.n - a.n || (a.create_user_id ?? -1) - (b.create_user_id ?? -1))
 }
 
 export function findVisibleRecord(db: Kysely<Database>, accountId: number, recordId: number) {
@@ -370,6 +439,7 @@ export async function insertRecord(
   positionIds: number[],
 ): Promise<number> {
   const { id } = await db.insertInto('inspection_record').values(record).returning('id').executeTakeFirstOrThrow()
+  await shiftInspectionTally(db, { station_id: record.station_id, created_at: record.created_at, create_user_id: record.create_user_id ?? null, inspect_result: record.inspect_result }, 1)
   if (items.length) await db.insertInto('inspection_record_item').values(items.map((i) => ({ ...i, record_id: id }))).execute()
   if (marks.length) await db.insertInto('inspection_record_equipment').values(marks.map((m) => ({ ...m, record_id: id }))).execute()
   if (positionIds.length) {
@@ -417,6 +487,8 @@ export async function updateRecordDescription(
 export async function deleteRecord(db: Kysely<Database>, recordId: number): Promise<number[]> {
   const marks = await db.selectFrom('inspection_record_equipment').select('equipment_id').where('record_id', '=', recordId).execute()
   await db.deleteFrom('equipment_operation').where('inspection_id', '=', recordId).execute()
+  const record = await db.selectFrom('inspection_record').select(['station_id', 'created_at', 'create_user_id', 'inspect_result']).where('id', '=', recordId).executeTakeFirst()
   await db.deleteFrom('inspection_record').where('id', '=', recordId).execute()
+  if (record) await shiftInspectionTally(db, record, -1)
   return marks.map((m) => m.equipment_id)
 }

@@ -1,7 +1,9 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import { contains, toCount } from './sql.ts'
-import { visibleStationIds } from './stations.ts'
+import { visibleStationIds, type StationScope } from './stations.ts'
+import { recordTotal, shiftRecordTally } from './tallies.ts'
 
 export interface RepairFilterValues {
   creatorId: number | null
@@ -14,16 +16,16 @@ export interface RepairFilterValues {
   keyword: string
 }
 
-function filteredRepairs(db: Kysely<Database>, accountId: number, filter: RepairFilterValues) {
-  let query = db
-    .selectFrom('repair_record as repair')
-    .innerJoin('equipment', 'equipment.id', 'repair.equipment_id')
-    .where('equipment.station_id', 'in', visibleStationIds(db, accountId))
+function filteredRepairs(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, inTimeOrder = false) {
+  // The plus keeps SQLite walking the creation-time index rather than searching by station.
+  const station = inTimeOrder && !isPostgres(db) ? sql<number>`+${sql.ref('equipment.station_id')}` : sql<number>`${sql.ref('equipment.station_id')}`
+  let query = db.selectFrom('repair_record as repair').innerJoin('equipment', 'equipment.id', 'repair.equipment_id')
+  if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   if (filter.creatorId !== null) query = query.where('repair.create_user_id', '=', filter.creatorId)
   if (filter.from) query = query.where('repair.created_at', '>=', filter.from)
   if (filter.to) query = query.where('repair.created_at', '<', filter.to)
   if (filter.stationIds.length) {
-    query = query.where('equipment.station_id', 'in', db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds))
+    query = query.where(station, 'in', db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds))
   }
   if (filter.modelIds.length) query = query.where('equipment.model_id', 'in', filter.modelIds)
   if (filter.equipmentId !== null) query = query.where('repair.equipment_id', '=', filter.equipmentId)
@@ -77,22 +79,32 @@ function withColumns(query: ReturnType<typeof filteredRepairs>) {
     ])
 }
 
-export async function listRepairsPage(db: Kysely<Database>, accountId: number, filter: RepairFilterValues, page: { offset: number; limit: number }) {
-  const [rows, count] = await Promise.all([
-    withColumns(filteredRepairs(db, accountId, filter)).orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset).execute(),
-    filteredRepairs(db, accountId, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+async function countRepairs(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues): Promise<number> {
+  const unfiltered = Object.entries(filter).every(([key, value]) => {
+    const none = noRepairFilter[key as keyof RepairFilterValues]
+    return Array.isArray(none) ? (value as unknown[]).length === 0 : value === none
+  })
+  if (unfiltered) return recordTotal(db, 'repair', scope)
+  const row = await filteredRepairs(db, scope, filter)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow()
+  return toCount(row.n)
+}
+
+export async function listRepairsPage(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, page: { offset: number; limit: number }) {
+  const [rows, total] = await Promise.all([
+    withColumns(filteredRepairs(db, scope, filter, true)).orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    countRepairs(db, scope, filter),
   ])
-  return { rows, total: toCount(count.n) }
+  return { rows, total }
 }
 
 export type RepairRow = Awaited<ReturnType<typeof listRepairsPage>>['rows'][number]
 
-const everything: RepairFilterValues = { creatorId: null, from: null, to: null, stationIds: [], modelIds: [], inspectResult: null, equipmentId: null, keyword: '' }
+const noRepairFilter: RepairFilterValues = { creatorId: null, from: null, to: null, stationIds: [], modelIds: [], inspectResult: null, equipmentId: null, keyword: '' }
 
 export function findVisibleRepair(db: Kysely<Database>, accountId: number, repairId: number) {
-  return withColumns(filteredRepairs(db, accountId, everything)).where('repair.id', '=', repairId).executeTakeFirst()
+  return withColumns(filteredRepairs(db, { accountId, everything: false }, noRepairFilter)).where('repair.id', '=', repairId).executeTakeFirst()
 }
 
 export function listMountings(db: Kysely<Database>, repairId: number) {
@@ -132,6 +144,8 @@ export async function insertRepair(db: Kysely<Database>, repair: { equipmentId: 
     .returning('id')
     .executeTakeFirstOrThrow()
   await setParts(db, id, repair)
+  const machine = await db.selectFrom('equipment').select('station_id').where('id', '=', repair.equipmentId).executeTakeFirst()
+  if (machine) await shiftRecordTally(db, 'repair', machine.station_id, 1)
   return id
 }
 
@@ -143,5 +157,7 @@ export async function updateRepair(db: Kysely<Database>, repairId: number, value
 
 export async function deleteRepair(db: Kysely<Database>, repairId: number): Promise<void> {
   await db.deleteFrom('equipment_operation').where('repair_id', '=', repairId).execute()
-  await db.deleteFrom('repair_record').where('id', '=', repairId).execute()
+  const gone = await db.deleteFrom('repair_record').where('id', '=', repairId).returning('equipment_id').executeTakeFirst()
+  const machine = gone ? await db.selectFrom('equipment').select('station_id').where('id', '=', gone.equipment_id).executeTakeFirst() : undefined
+  if (machine) await shiftRecordTally(db, 'repair', machine.station_id, -1)
 }

@@ -1,9 +1,11 @@
-import type { Insertable, Kysely, Updateable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 import type { Database, SparePartReplaceRecordTable, SparePartTable } from '../db/schema.ts'
 import { addDays, type Day } from '../services/time.ts'
 import { refreshWarnDay } from './equipment.ts'
 import { toCount } from './sql.ts'
-import { visibleStationIds } from './stations.ts'
+import { visibleStationIds, type StationScope } from './stations.ts'
+import { recordTotal, shiftRecordTally } from './tallies.ts'
 
 const partColumns = [
   'spare_part.id',
@@ -52,8 +54,13 @@ export async function deletePart(db: Kysely<Database>, partId: number): Promise<
     .deleteFrom('equipment_operation')
     .where('replace_record_id', 'in', db.selectFrom('spare_part_replace_record').select('id').where('spare_part_id', '=', partId))
     .execute()
+  // Its replacement records go with it.
+  const records = await db.selectFrom('spare_part_replace_record').select((eb) => eb.fn.countAll<number | string>().as('n')).where('spare_part_id', '=', partId).executeTakeFirstOrThrow()
   await db.deleteFrom('spare_part').where('id', '=', partId).execute()
-  if (part) await refreshWarnDay(db, [part.equipment_id])
+  if (!part) return
+  const station = await stationOf(db, part.equipment_id)
+  if (station !== null) await shiftRecordTally(db, 'replacement', station, -toCount(records.n))
+  await refreshWarnDay(db, [part.equipment_id])
 }
 
 /**
@@ -141,30 +148,28 @@ export function findVisibleRecord(db: Kysely<Database>, accountId: number, recor
 }
 
 /** Replacement records across the machines the account sees, newest entry first. */
-export async function listRecordsPage(db: Kysely<Database>, accountId: number, page: { offset: number; limit: number }) {
-  const visible = visibleStationIds(db, accountId)
-  const [rows, count] = await Promise.all([
-    recordsWithNames(db)
-      .innerJoin('station', 'station.id', 'equipment.station_id')
-      .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
-      .where('equipment.station_id', 'in', visible)
-      .orderBy('record.created_at', 'desc')
-      .orderBy('record.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    db
-      .selectFrom('spare_part_replace_record as record')
-      .innerJoin('equipment', 'equipment.id', 'record.equipment_id')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('equipment.station_id', 'in', visible)
-      .executeTakeFirstOrThrow(),
+export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, page: { offset: number; limit: number }) {
+  let rows = recordsWithNames(db)
+    .innerJoin('station', 'station.id', 'equipment.station_id')
+    .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
+  // The plus keeps SQLite walking the creation-time index rather than searching by station.
+  if (!scope.everything) rows = rows.where(isPostgres(db) ? sql.ref('equipment.station_id') : sql`+${sql.ref('equipment.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
+  const [list, total] = await Promise.all([
+    rows.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    recordTotal(db, 'replacement', scope),
   ])
-  return { rows, total: toCount(count.n) }
+  return { rows: list, total }
+}
+
+async function stationOf(db: Kysely<Database>, equipmentId: number): Promise<number | null> {
+  const row = await db.selectFrom('equipment').select('station_id').where('id', '=', equipmentId).executeTakeFirst()
+  return row?.station_id ?? null
 }
 
 export async function insertRecord(db: Kysely<Database>, record: Insertable<SparePartReplaceRecordTable>): Promise<number> {
   const row = await db.insertInto('spare_part_replace_record').values(record).returning('id').executeTakeFirstOrThrow()
+  const station = await stationOf(db, record.equipment_id)
+  if (station !== null) await shiftRecordTally(db, 'replacement', station, 1)
   return row.id
 }
 
@@ -174,5 +179,7 @@ export async function updateRecord(db: Kysely<Database>, recordId: number, value
 
 export async function deleteRecord(db: Kysely<Database>, recordId: number): Promise<void> {
   await db.deleteFrom('equipment_operation').where('replace_record_id', '=', recordId).execute()
-  await db.deleteFrom('spare_part_replace_record').where('id', '=', recordId).execute()
+  const gone = await db.deleteFrom('spare_part_replace_record').where('id', '=', recordId).returning('equipment_id').executeTakeFirst()
+  const station = gone ? await stationOf(db, gone.equipment_id) : null
+  if (station !== null) await shiftRecordTally(db, 'replacement', station, -1)
 }

@@ -25,7 +25,7 @@ import { can, type RequestContext } from '../http/context.ts'
 import { ApiError, messages } from '../http/envelope.ts'
 import { toId, toIds, toOptionalId } from '../http/schemas.ts'
 import { listPositionNames } from '../repositories/accounts.ts'
-import { insertOperations, sparePartSummaries, type NewOperation } from '../repositories/equipment.ts'
+import { insertOperations, type NewOperation } from '../repositories/equipment.ts'
 import {
   countRecords,
   countRecordsByCreator,
@@ -34,7 +34,6 @@ import {
   findVisibleRecord,
   findVisibleRecords,
   groupsOfEquipment,
-  groupsOfPositions,
   insertRecord,
   latestRecordsOfGroups,
   listGroupEquipment,
@@ -43,12 +42,14 @@ import {
   listRecordItems,
   listRecordMarks,
   listRecordsPage,
-  listVisibleGroups,
+  listGroups,
   nextRecordNumber,
   positionIdsOf,
   recordsOfGroupsBetween,
   refreshInspectionStatus,
   updateRecordDescription,
+  visibleGroupIds,
+  type GroupIds,
   type GroupRow,
   type RecordFilterValues,
   type RecordItemRow,
@@ -59,7 +60,7 @@ import { stationScope } from '../repositories/stations.ts'
 import { visibleEquipment } from './equipment.ts'
 import { answerText, judgeAnswer, type Answer, type Result } from './judge.ts'
 import { raiseInspectionNotices, type RaisedNotice } from './notices.ts'
-import { machineSparePartStatus, riskStatus } from './risk.ts'
+import { machineRisk } from './risk.ts'
 import { addDays, compactDay, dayRange, formatInstant, parseDay, parseInstant } from './time.ts'
 
 export const statisticTypes = ['todayRecord', 'todayAbnormalRecord', 'lastDayAbnormalRecord'] as const
@@ -102,51 +103,63 @@ export async function groupItems(ctx: RequestContext, groupId: number): Promise<
 }
 
 /** The machines of each group with their risk, as the overview cards show them. */
-async function machinesOfGroups(ctx: RequestContext, groupIds: number[]): Promise<Map<number, OverviewEquipment[]>> {
+async function machinesOfGroups(ctx: RequestContext, groupIds: GroupIds): Promise<Map<number, OverviewEquipment[]>> {
   const members = await listGroupEquipment(ctx.db, groupIds)
-  const summaries = await sparePartSummaries(ctx.db, [...new Set(members.map((m) => m.id))])
   const byGroup = new Map<number, OverviewEquipment[]>()
   for (const m of members) {
-    const list = byGroup.get(m.group_id) ?? []
-    list.push({ id: m.id, placeNumber: m.place_number, name: m.name, riskStatus: riskStatus(m.inspection_status, machineSparePartStatus(summaries.get(m.id), ctx.today)) })
-    byGroup.set(m.group_id, list)
+    let list = byGroup.get(m.group_id)
+    if (!list) byGroup.set(m.group_id, (list = []))
+    list.push({ id: m.id, placeNumber: m.place_number, name: m.name, riskStatus: machineRisk(m.inspection_status, m.warn_day, ctx.today) })
   }
   return byGroup
 }
 
-async function latestOf(ctx: RequestContext, groupIds: number[]) {
+async function latestOf(ctx: RequestContext, groupIds: GroupIds) {
   const latest = await latestRecordsOfGroups(ctx.db, groupIds)
   return new Map(latest.map((r) => [r.group_id as number, { result: asResult(r.inspect_result), time: formatInstant(r.created_at, ctx.zone) }]))
 }
 
+/** Rows bucketed by their group, each bucket in the rows' order. */
+function byGroup<T extends { group_id: number | null }>(rows: T[]): Map<number | null, T[]> {
+  const groups = new Map<number | null, T[]>()
+  for (const row of rows) {
+    let list = groups.get(row.group_id)
+    if (!list) groups.set(row.group_id, (list = []))
+    list.push(row)
+  }
+  return groups
+}
+
 /** Today's state of every group the account sees, position by position. */
 export async function overview(ctx: RequestContext): Promise<InspectionOverviewGroup[]> {
-  const groups = await listVisibleGroups(ctx.db, ctx.account.id)
-  const ids = groups.map((g) => g.id)
-  const [machines, positions, today] = await Promise.all([
+  const ids = visibleGroupIds(ctx.db, await stationScope(ctx.db, ctx.account.id))
+  const [groups, machines, positions, today] = await Promise.all([
+    listGroups(ctx.db, ids),
     machinesOfGroups(ctx, ids),
     listGroupPositions(ctx.db, ids),
     recordsOfGroupsBetween(ctx.db, ids, dayRange(ctx.today, ctx.zone)),
   ])
+  const positionsOf = byGroup(positions)
+  const todayOf = byGroup(today)
   return groups.map((group) => {
     const equipmentInfoList = machines.get(group.id) ?? []
+    const records = todayOf.get(group.id) ?? []
     return {
       id: group.id,
       name: group.name,
       number: group.number,
       equipmentNum: equipmentInfoList.length,
       equipmentInfoList,
-      positionTodayInspectResultList: positions
-        .filter((p) => p.group_id === group.id)
+      positionTodayInspectResultList: (positionsOf.get(group.id) ?? [])
         .map((position) => {
           // Newest first: the first one is the latest result.
-          const records = today.filter((r) => r.group_id === group.id && r.positionIds.includes(position.id))
+          const held = records.filter((r) => r.positionIds.includes(position.id))
           return {
             id: position.id,
             name: position.name,
-            inspectNum: records.length,
-            inspectResult: records.length ? asResult(records[0].inspect_result) : null,
-            inspectionRecordId: records.length ? records[0].id : null,
+            inspectNum: held.length,
+            inspectResult: held.length ? asResult(held[0].inspect_result) : null,
+            inspectionRecordId: held.length ? held[0].id : null,
           }
         }),
     }
@@ -155,15 +168,17 @@ export async function overview(ctx: RequestContext): Promise<InspectionOverviewG
 
 /** The groups the user's positions inspect, with whether the user inspected each today. */
 export async function selfInspectionGroups(ctx: RequestContext): Promise<SelfInspectionGroup[]> {
-  const groups = await groupsOfPositions(ctx.db, ctx.account.id, await positionIdsOf(ctx.db, ctx.account.id))
-  const ids = groups.map((g) => g.id)
-  const [machines, today, latest] = await Promise.all([
+  const [scope, positionIds] = await Promise.all([stationScope(ctx.db, ctx.account.id), positionIdsOf(ctx.db, ctx.account.id)])
+  const ids = visibleGroupIds(ctx.db, scope, positionIds)
+  const [groups, machines, today, latest] = await Promise.all([
+    listGroups(ctx.db, ids),
     machinesOfGroups(ctx, ids),
     recordsOfGroupsBetween(ctx.db, ids, dayRange(ctx.today, ctx.zone)),
     latestOf(ctx, ids),
   ])
+  const mineOf = byGroup(today.filter((r) => r.create_user_id === ctx.account.id))
   return groups.map((group) => {
-    const mine = today.filter((r) => r.group_id === group.id && r.create_user_id === ctx.account.id)
+    const mine = mineOf.get(group.id) ?? []
     return {
       id: group.id,
       name: group.name,

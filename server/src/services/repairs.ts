@@ -26,6 +26,7 @@ import {
   type RepairValues,
 } from '../repositories/repairs.ts'
 import { inTransaction, parseList } from '../repositories/sql.ts'
+import { stationScope } from '../repositories/stations.ts'
 import { visibleEquipment } from './equipment.ts'
 import { recordsById } from './inspections.ts'
 import { formatInstant, parseInstant } from './time.ts'
@@ -64,7 +65,7 @@ export async function repairPage(ctx: RequestContext, body: RepairListBody): Pro
   if (!can(ctx, 'equipment_repair_view')) return { list: [], total: 0 }
   const { rows, total } = await listRepairsPage(
     ctx.db,
-    ctx.account.id,
+    await stationScope(ctx.db, ctx.account.id),
     {
       creatorId: toOptionalId(body.createUser),
       from: start?.toISOString() ?? null,

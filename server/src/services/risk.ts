@@ -28,3 +28,11 @@ export function machineSparePartStatus(summary: { due: Day | null; warn: Day | n
 export function riskStatus(inspectionStatus: string | null, partStatus: SparePartStatus | null): 'low' | 'high' {
   return inspectionStatus === 'abnormal' || partStatus === 'wasDue' || partStatus === 'needToStock' ? 'high' : 'low'
 }
+
+/**
+ * The same risk from the machine's own columns: its latest mark and the earliest day one of its
+ * parts needs stocking (a part that is due has reached that day too), without reading the parts.
+ */
+export function machineRisk(inspectionStatus: string | null, warnDay: Day | null, today: Day): 'low' | 'high' {
+  return inspectionStatus === 'abnormal' || (warnDay !== null && warnDay <= today) ? 'high' : 'low'
+}

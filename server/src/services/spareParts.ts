@@ -33,6 +33,7 @@ import {
   type RecordRow,
 } from '../repositories/spareParts.ts'
 import { inTransaction } from '../repositories/sql.ts'
+import { stationScope } from '../repositories/stations.ts'
 import { visibleEquipment } from './equipment.ts'
 import { sparePartStatus } from './risk.ts'
 import { daysBetween, formatDay, formatInstant, parseDay, type Day } from './time.ts'
@@ -164,7 +165,7 @@ export async function recordDetail(ctx: RequestContext, recordId: number): Promi
 /** Replacement records of all machines; without the code for that list the account sees none. */
 export async function allRecordsPage(ctx: RequestContext, body: { page: number; size: number }): Promise<Page<ReplaceRecordListItem>> {
   if (!can(ctx, 'spare_part_replace')) return { list: [], total: 0 }
-  const { rows, total } = await listRecordsPage(ctx.db, ctx.account.id, { offset: (body.page - 1) * body.size, limit: body.size })
+  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), { offset: (body.page - 1) * body.size, limit: body.size })
   return {
     list: rows.map((row) => ({
       ...toRecord(row, ctx.zone),

@@ -6,6 +6,7 @@ import type { SeedAccount } from '../seed.ts'
 import { rebuildTally } from '../../repositories/equipment.ts'
 import { rebuildGrams } from '../../repositories/equipmentGrams.ts'
 import { rebuildRecordSequences } from '../../repositories/inspections.ts'
+import { rebuildRecordTallies } from '../../repositories/tallies.ts'
 import { BULK_SEED_FROM, seedBulkPlant } from './bulk.ts'
 import { seedEquipment } from './equipment.ts'
 import { seedInspections } from './inspections.ts'
@@ -142,4 +143,5 @@ export async function seedPlant(db: Kysely<Database>, options: PlantOptions): Pr
   // Machines were written straight into their table: count and split them all.
   await rebuildTally(db)
   await rebuildGrams(db)
+  await rebuildRecordTallies(db)
 }

@@ -1,12 +1,26 @@
-// The server at scale: p50 and p99 of the equipment list, its counts and the inspection-record
-// list at 100,000 and 1,000,000 machines on SQLite and PostgreSQL, then a mixed read load from 200
-// concurrent clients. Loopback only; every loop is bounded in count and time.
+// The server at scale: p50 and p99 of every list, count and statistic operation at 100,000 and
+// 1,000,000 machines on SQLite and PostgreSQL, for an account that sees every station, one that sees
+// a third of the plant, one that sees two thirds and one that sees a single workshop; then a mixed
+// load from 200 concurrent clients signed in as those accounts. On PostgreSQL the load also runs
+// against two server processes on two ports, spread over both. Loopback only; every loop is
+// bounded in count and time.
 //   npm run bench:server                       SQLite, and PostgreSQL when BENCH_DATABASE_URL is set
 //   BENCH_MACHINES=100000 npm run bench:server  one size only; BENCH_ENGINES=postgres one engine only
+//   BENCH_URL=http://127.0.0.1:8080 …          time a server that is already running instead
 import { spawn } from 'node:child_process'
+import http from 'node:http'
+import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
-import { operationPaths, type EquipmentListItem, type OperationName, type Page, type StationNode, type UserInfo } from '@tarvex/contract'
+import {
+  operationPaths,
+  type EquipmentListItem,
+  type InspectionListItem,
+  type OperationName,
+  type Page,
+  type PermissionCode,
+  type StationNode,
+  type UserInfo,
+} from '@tarvex/contract'
 import { benchData, type Engine } from './data.ts'
 
 const serverDir = path.join(import.meta.dirname, '../../server')
@@ -14,17 +28,25 @@ const WARM_UP = 20
 const SAMPLES = 200
 /** A slow operation is sampled for this long at most. */
 const SAMPLING_MS = 15_000
-/** An answer slower than the app's own network time-out counts as an error. */
-const LOAD = { connections: 200, seconds: 10, timeoutSeconds: 60 }
-/** The goal: every list and count operation at a million machines on SQLite. */
-const GOAL = { engine: 'sqlite' as Engine, machines: 1_000_000, p99Ms: 20 }
+/** The mixed load: clients, how long, and the app's own time-out, past which an answer is an error. */
+const LOAD = { clients: 200, seconds: 15, timeoutMs: 60_000, slowestMs: 2_000, p99Ms: 300 }
+/** The goals, at a million machines on SQLite: a list, count or statistic, and a group page. */
+const GOAL = { engine: 'sqlite' as Engine, machines: 1_000_000, list: 20, groups: 100 }
+
+/** The accounts timed, by how much of the plant they see. */
+const ACCOUNTS = [
+  { label: 'admin (all)', username: 'admin' },
+  { label: 'zhangwei (1/3)', username: 'zhangwei' },
+  { label: 'liuqiang (2/3)', username: 'liuqiang' },
+  { label: 'wuhao (1 station)', username: 'wuhao' },
+] as const
 
 interface Server {
-  base: string
+  bases: string[]
   stop(): Promise<void>
 }
 
-async function startServer(env: Record<string, string>): Promise<Server> {
+async function startProcess(env: Record<string, string>): Promise<{ base: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { PATH: process.env.PATH, PORT: '0', TARVEX_MONITOR_START: 'false', TARVEX_APP_DIST: path.join(serverDir, 'no-app'), ...env },
@@ -33,7 +55,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   child.stdout.on('data', (c: Buffer) => (out += c.toString()))
   child.stderr.on('data', (c: Buffer) => (out += c.toString()))
   const exited = new Promise((resolve) => child.once('exit', resolve))
-  for (let waited = 0; waited < 600_000; waited += 100) {
+  // A cached plant may first have migrations to run.
+  for (let waited = 0; waited < 1_800_000; waited += 100) {
     const base = /Tarvex server: (http:\/\/\S+)\//.exec(out)?.[1]
     if (base) return { base, stop: () => (child.kill('SIGTERM'), exited.then(() => undefined)) }
     if (child.exitCode !== null) break
@@ -43,54 +66,146 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   throw new Error(`the server did not start:\n${out}`)
 }
 
-async function post<T>(base: string, token: string, operation: OperationName, body: unknown): Promise<T> {
-  const res = await fetch(`${base}/eam${operationPaths[operation]}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (envelope.code !== 0) throw new Error(`${operation} answered ${String(envelope.code)}: ${envelope.message}`)
-  return envelope.data
+async function startServers(env: Record<string, string>, processes: number): Promise<Server> {
+  // One first, so that it alone migrates; the others then find the database ready.
+  const first = await startProcess(env)
+  const rest = await Promise.all(Array.from({ length: processes - 1 }, () => startProcess(env)))
+  const all = [first, ...rest]
+  return { bases: all.map((p) => p.base), stop: async () => void (await Promise.all(all.map((p) => p.stop()))) }
 }
+
+// Every client keeps its connection, as the app's web view does.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 })
+
+class Failed extends Error {}
+
+function post<T>(base: string, token: string, operation: OperationName, body: unknown, timeoutMs = LOAD.timeoutMs): Promise<T> {
+  const payload = JSON.stringify(body ?? {})
+  return new Promise<T>((resolve, reject) => {
+    const req = http.request(
+      `${base}/eam${operationPaths[operation]}`,
+      { method: 'POST', agent, timeout: timeoutMs, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('error', reject)
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Failed(`${operation} answered HTTP ${String(res.statusCode)}`))
+          try {
+            const envelope = JSON.parse(Buffer.concat(chunks).toString()) as { code: number; message: string; data: T }
+            if (envelope.code !== 0) return reject(new Failed(`${operation} answered ${String(envelope.code)}: ${envelope.message}`))
+            resolve(envelope.data)
+          } catch (err) {
+            reject(err as Error)
+          }
+        })
+      },
+    )
+    req.on('timeout', () => req.destroy(new Failed(`${operation} took longer than ${String(timeoutMs / 1000)} s`)))
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+type Goal = 'list' | 'groups' | null
 
 interface Operation {
   name: string
   operation: OperationName
   body: unknown
-  /** Counted against the goal. */
-  listOrCount: boolean
+  goal: Goal
+  /** Code without which the account is answered nothing, so its time says nothing. */
+  needs?: PermissionCode
 }
 
-async function operations(base: string, token: string): Promise<Operation[]> {
+interface Account {
+  label: string
+  token: string
+  codes: Set<string>
+  ops: Map<string, Operation>
+  /** Ids the mixed load opens in detail. */
+  equipmentIds: number[]
+  recordIds: number[]
+}
+
+/** The first station without children, depth first: a workshop. */
+function firstLeaf(nodes: StationNode[]): StationNode {
+  const node = nodes[0]
+  return node.children.length ? firstLeaf(node.children) : node
+}
+
+const today = () => new Date().toISOString().slice(0, 10)
+
+async function signIn(base: string, label: string, username: string): Promise<Account> {
+  const user = await post<UserInfo>(base, '', 'login', { username, password: 'tarvex2026' })
+  const token = user.token
   const tree = await post<StationNode[]>(base, token, 'getAllStation', {})
-  const workshop = tree[0].children[0].children[0]
-  const [first] = (await post<Page<EquipmentListItem>>(base, token, 'getEquipmentList', { page: 1, size: 1 })).list
-  const supervisor = (await post<Page<EquipmentListItem>>(base, token, 'getEquipmentList', { page: 1, size: 50 })).list.find((e) => e.supervisor)?.supervisor
-  const list = (name: string, filter: Record<string, unknown>, page = 1): Operation => ({ name, operation: 'getEquipmentList', body: { page, size: 10, ...filter }, listOrCount: true })
-  return [
+  const workshop = firstLeaf(tree)
+  const firstPage = (await post<Page<EquipmentListItem>>(base, token, 'getEquipmentList', { page: 1, size: 50 })).list
+  const first = firstPage[0]
+  const supervisor = firstPage.find((e) => e.supervisor)?.supervisor
+  const records = (await post<Page<InspectionListItem>>(base, token, 'getInspectionList', { page: 1, size: 20 }).catch(() => ({ list: [] as InspectionListItem[], total: 0 }))).list
+  const list = (name: string, filter: Record<string, unknown>, page = 1, goal: Goal = 'list'): Operation => ({
+    name,
+    operation: 'getEquipmentList',
+    body: { page, size: 10, ...filter },
+    goal,
+    needs: 'equipment_view',
+  })
+  const ops: Operation[] = [
     list('equipment list, first page', {}),
-    list('equipment list, page 10,000', {}, 10_000),
+    list('  page 10,000', {}, 10_000),
     list('  status "repair"', { status: 'repair' }),
     list('  risk "high"', { statisticType: 'high' }),
     list('  risk "low"', { statisticType: 'low' }),
     list('  risk "abnormal"', { statisticType: 'abnormal' }),
     list('  risk "needToStock"', { statisticType: 'needToStock' }),
-    list(`  station ${workshop.name}`, { stationId: workshop.id }),
-    list('  category', { modelIds: [first.modelId] }),
+    list('  a workshop', { stationId: workshop.id }),
+    list('  a category', { modelIds: [first.modelId] }),
     list('  inspection "abnormal"', { inspectionStatus: 'abnormal' }),
     list('  person in charge', { supervisor }),
     list('  commissioned in 2022', { commissioningDateStart: '2022-01-01T00:00:00+08:00', commissioningDateEnd: '2022-12-31T23:59:59+08:00' }),
     list('  keyword "给水泵"', { keyword: '给水泵' }),
-    // Too short for trigrams: the postings and the tally of the piece.
     list('  keyword "泵"', { keyword: '泵' }),
     list('  keyword "风机"', { keyword: '风机' }),
-    // Beyond the goal: a short keyword with another filter joins the piece's postings to the machines.
-    { ...list('  keyword "给水", status "repair"', { keyword: '给水', status: 'repair' }), listOrCount: false },
-    { name: 'status counts', operation: 'getEquipmentStatus', body: { page: 1, size: 10 }, listOrCount: true },
-    { name: 'risk counts', operation: 'getEquipmentInspectionStatus', body: {}, listOrCount: true },
-    { name: 'inspection records, first page', operation: 'getInspectionList', body: { page: 1, size: 10 }, listOrCount: true },
+    list('  keyword "给水" and status "repair"', { keyword: '给水', status: 'repair' }),
+    list('  keyword "给水泵" and status "repair"', { keyword: '给水泵', status: 'repair' }),
+    list('  keyword "给水" and risk "high" (not in the goal)', { keyword: '给水', statisticType: 'high' }, 1, null),
+    { name: 'status counts', operation: 'getEquipmentStatus', body: { page: 1, size: 10 }, goal: 'list' },
+    { name: '  under keyword "泵"', operation: 'getEquipmentStatus', body: { page: 1, size: 10, keyword: '泵' }, goal: 'list' },
+    { name: '  under keyword "给水泵"', operation: 'getEquipmentStatus', body: { page: 1, size: 10, keyword: '给水泵' }, goal: 'list' },
+    { name: 'risk counts', operation: 'getEquipmentInspectionStatus', body: {}, goal: 'list' },
+    { name: 'status totals (other clients)', operation: 'getEquipmentStatusCount', body: {}, goal: 'list' },
+    { name: 'inspection list, first page', operation: 'getInspectionList', body: { page: 1, size: 10 }, goal: 'list', needs: 'inspection_record_view' },
+    { name: '  today\'s abnormal', operation: 'getInspectionList', body: { page: 1, size: 10, statisticType: 'todayAbnormalRecord' }, goal: 'list', needs: 'inspection_record_view' },
+    { name: '  own records', operation: 'getInspectionList', body: { page: 1, size: 10, selfCreate: true }, goal: 'list', needs: 'inspection_record_view' },
+    { name: '  a workshop\'s records', operation: 'getInspectionList', body: { page: 1, size: 10, stationIds: [workshop.id] }, goal: 'list', needs: 'inspection_record_view' },
+    { name: 'inspection counts', operation: 'getInspectionStatus', body: {}, goal: 'list', needs: 'inspection_record_view' },
+    { name: 'inspection day statistic', operation: 'getInspectionDate', body: { date: today() }, goal: 'list', needs: 'inspection_record_view' },
+    { name: 'today\'s overview (groups)', operation: 'getInspectionOverview', body: {}, goal: 'groups' },
+    { name: 'own groups', operation: 'getSelfInspectedEquipments', body: {}, goal: 'groups' },
+    { name: 'repair list, first page', operation: 'getRepairList', body: { page: 1, size: 10 }, goal: 'list', needs: 'equipment_repair_view' },
+    { name: 'replacement list, first page', operation: 'getAllEquipmentSparePartsReplaceRecordList', body: { page: 1, size: 10 }, goal: 'list', needs: 'spare_part_replace' },
+    { name: '  page 1,000', operation: 'getAllEquipmentSparePartsReplaceRecordList', body: { page: 1000, size: 10 }, goal: 'list', needs: 'spare_part_replace' },
+    { name: 'notices, first page', operation: 'getNoticeList', body: { page: 1, size: 10 }, goal: 'list' },
+    { name: 'unread notices', operation: 'getNoticeCount', body: {}, goal: 'list' },
+    { name: 'spare parts of a machine', operation: 'getEquipmentPartList', body: { equipmentId: first.id }, goal: 'list' },
+    { name: 'replacements of a machine', operation: 'getEquipmentPartRecord', body: { equipmentId: first.id }, goal: 'list' },
+    { name: 'stations', operation: 'getAllStation', body: {}, goal: 'list' },
+    { name: 'accounts', operation: 'getAllUser', body: {}, goal: 'list' },
   ]
+  return {
+    label,
+    token,
+    codes: new Set(user.permissions.map((p) => p.code)),
+    ops: new Map(ops.map((op) => [op.name, op])),
+    equipmentIds: firstPage.map((e) => e.id),
+    recordIds: records.map((r) => r.id),
+  }
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 }
 
 async function latency(base: string, token: string, op: Operation): Promise<{ p50: number; p99: number; samples: number }> {
@@ -105,35 +220,112 @@ async function latency(base: string, token: string, op: Operation): Promise<{ p5
   return { p50: percentile(times, 50), p99: percentile(times, 99), samples: times.length }
 }
 
-async function load(base: string, token: string, ops: Operation[]): Promise<{ rps: number; p50: number; p99: number; errors: number; detail: string }> {
-  let failed = 0
-  const mix = ops.filter((op) => op.listOrCount)
-  const result = await autocannon({
-    url: base,
-    connections: LOAD.connections,
-    duration: LOAD.seconds,
-    timeout: LOAD.timeoutSeconds,
-    requests: mix.map((op) => ({
-      method: 'POST' as const,
-      path: `/eam${operationPaths[op.operation]}`,
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(op.body),
-      onResponse: (status: number, body: string) => {
-        if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 0) failed++
-      },
-    })),
-  })
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + failed,
-    detail: `${String(result.timeouts)} timed out, ${String(result.errors - result.timeouts)} other failures, ${String(result.non2xx)} not HTTP 2xx, ${String(failed)} non-zero codes`,
+const cell = (text: string, width: number) => text.padStart(width)
+
+/** Times every operation for every account; prints one table and answers whether the goals held. */
+async function timeOperations(base: string, accounts: Account[], judged: boolean): Promise<boolean> {
+  const names = [...accounts[0].ops.keys()]
+  const width = 20
+  console.log(`${'operation'.padEnd(46)}${cell('goal', 6)}${accounts.map((a) => cell(a.label, width)).join('')}`)
+  let met = true
+  for (const name of names) {
+    const goalMs = accounts[0].ops.get(name)?.goal ? GOAL[accounts[0].ops.get(name)?.goal as 'list' | 'groups'] : null
+    const figures: string[] = []
+    for (const account of accounts) {
+      const op = account.ops.get(name) as Operation
+      if (op.needs && !account.codes.has(op.needs)) {
+        figures.push(cell('(no code)', width))
+        continue
+      }
+      const { p50, p99, samples } = await latency(base, account.token, op)
+      const over = judged && goalMs !== null && p99 > goalMs
+      met &&= !over
+      figures.push(cell(`${over ? '*' : ''}${p50.toFixed(1)} / ${p99.toFixed(1)}${samples < SAMPLES ? ` (${String(samples)})` : ''}`, width))
+    }
+    console.log(`${name.padEnd(46)}${cell(goalMs === null ? '—' : String(goalMs), 6)}${figures.join('')}`)
   }
+  console.log(`p50 / p99 in ms over ${String(SAMPLES)} calls after ${String(WARM_UP)} warm-up calls; (n): only n calls within ${String(SAMPLING_MS / 1000)} s; (no code): the account is answered nothing${judged ? '; *: over its goal' : ''}`)
+  return met
+}
+
+interface LoadResult {
+  requests: number
+  rps: number
+  p50: number
+  p99: number
+  slowest: number
+  errors: number
+  detail: Map<string, number>
+}
+
+/**
+ * 200 clients, each signed in as one of the accounts in turn, each sending one request after
+ * another for the load's time: the account's lists, counts, keyword searches and group pages,
+ * details, and now and then a write (a repair's contents, or reading a notice).
+ */
+async function mixedLoad(bases: string[], accounts: Account[]): Promise<LoadResult> {
+  const times: number[] = []
+  const detail = new Map<string, number>()
+  let errors = 0
+  const until = performance.now() + LOAD.seconds * 1000
+  const client = async (n: number) => {
+    const account = accounts[n % accounts.length]
+    const base = bases[n % bases.length]
+    const reads = [...account.ops.values()].filter((op) => !op.needs || account.codes.has(op.needs))
+    const details: Operation[] = [
+      ...account.equipmentIds.slice(0, 5).map((id): Operation => ({ name: 'equipment detail', operation: 'getEquipmentDetail', body: { id }, goal: null })),
+      ...account.recordIds.slice(0, 5).map((id): Operation => ({ name: 'inspection detail', operation: 'getInspectionDetail', body: { id }, goal: null })),
+    ].filter((op) => account.codes.has(op.operation === 'getEquipmentDetail' ? 'equipment_view' : 'inspection_record_view'))
+    const writes: Operation[] = [{ name: 'read all notices', operation: 'readAllNotice', body: {}, goal: null }]
+    for (let i = n; performance.now() < until; i++) {
+      const op = i % 50 === 0 ? writes[0] : i % 5 === 0 && details.length ? details[i % details.length] : reads[i % reads.length]
+      const started = performance.now()
+      try {
+        await post(base, account.token, op.operation, op.body)
+      } catch (err) {
+        errors++
+        const reason = err instanceof Failed ? err.message : `${op.operation}: ${(err as Error).name}`
+        detail.set(reason, (detail.get(reason) ?? 0) + 1)
+      }
+      times.push(performance.now() - started)
+    }
+  }
+  const started = performance.now()
+  await Promise.all(Array.from({ length: LOAD.clients }, (_, n) => client(n)))
+  const seconds = (performance.now() - started) / 1000
+  times.sort((a, b) => a - b)
+  return { requests: times.length, rps: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), slowest: times[times.length - 1] ?? NaN, errors, detail }
+}
+
+function printLoad(what: string, r: LoadResult, judged: boolean): boolean {
+  const over = r.errors > 0 || (judged && (r.p99 > LOAD.p99Ms || r.slowest > LOAD.slowestMs))
+  console.log(
+    `${over ? '*' : ' '} mixed load, ${String(LOAD.clients)} clients, ${String(LOAD.seconds)} s, ${what}: ${r.rps.toFixed(0)} requests/s, ` +
+      `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms (goal ${String(LOAD.p99Ms)}), slowest ${r.slowest.toFixed(0)} ms (goal ${String(LOAD.slowestMs)}), ${String(r.errors)} errors`,
+  )
+  for (const [reason, n] of r.detail) console.log(`    ${String(n)} × ${reason}`)
+  return !over
+}
+
+async function benchServer(bases: string[], judged: boolean, postgres: boolean, twoProcesses?: () => Promise<Server>): Promise<boolean> {
+  const accounts = await Promise.all(ACCOUNTS.map((a) => signIn(bases[0], a.label, a.username)))
+  let met = await timeOperations(bases[0], accounts, judged)
+  met = printLoad(bases.length > 1 ? `${String(bases.length)} processes` : 'one process', await mixedLoad(bases, accounts), judged && !postgres) && met
+  if (twoProcesses) {
+    const pair = await twoProcesses()
+    try {
+      printLoad('two processes on two ports', await mixedLoad(pair.bases, accounts), false)
+    } finally {
+      await pair.stop()
+    }
+  }
+  return met
 }
 
 /** Runs every configuration; true when the goals are met. */
 export async function runServerBench(): Promise<boolean> {
+  console.log(`Machine: ${String(os.cpus().length)} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} (other work on the machine shows in the figures)`)
+  if (process.env.BENCH_URL) return benchServer([process.env.BENCH_URL], false, false)
   const sizes = (process.env.BENCH_MACHINES ?? '100000,1000000').split(',').map(Number)
   const engines = (process.env.BENCH_ENGINES ?? (process.env.BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite')).split(',') as Engine[]
   if (!process.env.BENCH_DATABASE_URL) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL, e.g. postgres://tarvex:…@127.0.0.1:5432/postgres')
@@ -141,24 +333,12 @@ export async function runServerBench(): Promise<boolean> {
   for (const engine of engines) {
     for (const machines of sizes) {
       const data = await benchData(engine, machines, process.env.BENCH_DATABASE_URL)
-      const server = await startServer(data.env)
+      const server = await startServers(data.env, 1)
       try {
-        const token = (await post<UserInfo>(server.base, '', 'login', { username: 'admin', password: 'tarvex2026' })).token
-        console.log(`\n${engine}, ${machines.toLocaleString('en')} machines                 p50 ms   p99 ms`)
-        const ops = await operations(server.base, token)
-        for (const op of ops) {
-          const { p50, p99, samples } = await latency(server.base, token, op)
-          const judged = op.listOrCount && engine === GOAL.engine && machines === GOAL.machines
-          const over = judged && p99 > GOAL.p99Ms
-          met &&= !over
-          console.log(`${over ? 'OVER' : 'ok  '} ${op.name.padEnd(40)} ${p50.toFixed(1).padStart(7)}  ${p99.toFixed(1).padStart(7)}${samples < SAMPLES ? ` (${String(samples)} samples)` : ''}${judged ? ` (goal ${String(GOAL.p99Ms)})` : ''}`)
-        }
-        const { rps, p50, p99, errors, detail } = await load(server.base, token, ops)
-        met &&= errors === 0
-        console.log(
-          `${errors ? 'OVER' : 'ok  '} mixed reads, ${String(LOAD.connections)} clients, ${String(LOAD.seconds)} s: ${rps.toFixed(0)} requests/s, ` +
-            `latency p50 ${String(p50)} ms, p99 ${String(p99)} ms, ${String(errors)} errors${errors ? ` (${detail})` : ''}`,
-        )
+        console.log(`\n${engine}, ${machines.toLocaleString('en')} machines`)
+        const judged = engine === GOAL.engine && machines === GOAL.machines
+        const pair = engine === 'postgres' ? () => server.stop().then(() => startServers(data.env, 2)) : undefined
+        met = (await benchServer(server.bases, judged, engine === 'postgres', pair)) && met
       } finally {
         await server.stop()
       }

@@ -185,6 +185,19 @@ export interface InspectionDetail extends InspectionListItem {
   updateTime: string
 }
 
+/**
+ * Most groups one answer of the two group pages holds. The pages send no body and get the first
+ * groups in the groups' order; a plant with more names a later page.
+ */
+export const GROUP_PAGE_SIZE = 500
+
+export interface GroupPageBody {
+  /** From 1; the first when missing. */
+  page?: number
+  /** Groups per answer, at most GROUP_PAGE_SIZE (also when missing). */
+  size?: number
+}
+
 export interface InspectionDayBody {
   /** A day, "YYYY-MM-DD" (a time after it is ignored). */
   date: string

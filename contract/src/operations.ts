@@ -35,6 +35,7 @@ import type {
   EditInspectionBody,
   InspectionCounts,
   InspectionDayBody,
+  GroupPageBody,
   InspectionDayStatistic,
   InspectionDetail,
   InspectionGroup,
@@ -186,8 +187,8 @@ export interface OperationTypes {
   editInspection: { body: EditInspectionBody; result: boolean }
   delInspection: { body: IdBody; result: boolean }
   getInspectionDate: { body: InspectionDayBody; result: InspectionDayStatistic }
-  getInspectionOverview: { body: void; result: InspectionOverviewGroup[] }
-  getSelfInspectedEquipments: { body: void; result: SelfInspectionGroup[] }
+  getInspectionOverview: { body: GroupPageBody | undefined; result: InspectionOverviewGroup[] }
+  getSelfInspectedEquipments: { body: GroupPageBody | undefined; result: SelfInspectionGroup[] }
   getEquipmentInspectedGroupInfo: { body: ScanGroupBody; result: ScannedGroups }
   getEquipmentGroupDetail: { body: IdBody; result: InspectionGroup }
 

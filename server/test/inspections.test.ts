@@ -475,6 +475,22 @@ describe('today’s overview, own groups and scanned groups', () => {
     expect(await (await t.as('viewer')).data('getSelfInspectedEquipments')).toEqual([])
   })
 
+  it('answers the groups a page at a time, in their order, each machine with the risk its detail shows', async () => {
+    const admin = await t.as('admin')
+    const all = await admin.data<InspectionOverviewGroup[]>('getInspectionOverview')
+    expect(all.length).toBeGreaterThan(3)
+    expect(await admin.data('getInspectionOverview', { page: 2, size: 3 })).toEqual(all.slice(3, 6))
+    expect(await admin.data('getInspectionOverview', { page: 1000 })).toEqual([])
+    const own = await admin.data<SelfInspectionGroup[]>('getSelfInspectedEquipments')
+    expect(await admin.data('getSelfInspectedEquipments', { page: 2, size: 1 })).toEqual(own.slice(1, 2))
+    for (const bad of [{ page: 0 }, { size: 501 }, { page: 'x' }]) {
+      expect((await admin.call('getInspectionOverview', bad)).body.code, JSON.stringify(bad)).toBe(1)
+    }
+    const machines = new Map(all.flatMap((g) => g.equipmentInfoList.map((e) => [e.id, e.riskStatus] as const)))
+    expect(new Set(machines.values())).toEqual(new Set(['low', 'high']))
+    for (const [id, risk] of machines) expect((await admin.data<{ riskStatus: string }>('getEquipmentDetail', { id })).riskStatus, `machine ${String(id)}`).toBe(risk)
+  })
+
   it('finds the groups of a scanned machine or the one group of a group code', async () => {
     const inspector = await t.as('inspector')
     const daily = await groupNamed(t, inspector, '锅炉车间日常巡检')

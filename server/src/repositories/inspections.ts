@@ -32,9 +32,12 @@ export type GroupIds = readonly number[] | ReturnType<typeof visibleGroupIds>
  * The groups the account sees, as a subquery of their ids; with positions, only those that holders
  * of any of them inspect. A page about every group joins on it instead of listing the ids.
  */
-export function visibleGroupIds(db: Kysely<Database>, scope: StationScope, positionIds?: readonly number[]) {
+export function visibleGroupIds(db: Kysely<Database>, scope: StationScope, positionIds?: readonly number[], page?: { offset: number; limit: number }) {
   let query = db.selectFrom('inspection_group').select('inspection_group.id')
-  if (!scope.everything) query = query.where('inspection_group.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (page) query = query.orderBy('inspection_group.sort_order').orderBy('inspection_group.id').limit(page.limit).offset(page.offset)
+  // A page walks the groups' order; on SQLite the plus keeps it from searching by station instead.
+  const station = page && !isPostgres(db) ? sql<number>`+${sql.ref('inspection_group.station_id')}` : sql<number>`${sql.ref('inspection_group.station_id')}`
+  if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   if (positionIds) {
     query = query.where(
       'inspection_group.id',

@@ -1,5 +1,7 @@
 import {
+  GROUP_PAGE_SIZE,
   ResultCode,
+  type GroupPageBody,
   type AbnormalItem,
   type AddInspectionBody,
   type EditInspectionBody,
@@ -119,6 +121,12 @@ async function latestOf(ctx: RequestContext, groupIds: GroupIds) {
   return new Map(latest.map((r) => [r.group_id as number, { result: asResult(r.inspect_result), time: formatInstant(r.created_at, ctx.zone) }]))
 }
 
+/** The groups of one answer of the group pages; one answer never holds every group of a large plant. */
+function groupPage(body: GroupPageBody | undefined): { offset: number; limit: number } {
+  const size = Math.min(body?.size ?? GROUP_PAGE_SIZE, GROUP_PAGE_SIZE)
+  return { offset: ((body?.page ?? 1) - 1) * size, limit: size }
+}
+
 /** Rows bucketed by their group, each bucket in the rows' order. */
 function byGroup<T extends { group_id: number | null }>(rows: T[]): Map<number | null, T[]> {
   const groups = new Map<number | null, T[]>()
@@ -131,10 +139,11 @@ function byGroup<T extends { group_id: number | null }>(rows: T[]): Map<number |
 }
 
 /** Today's state of every group the account sees, position by position. */
-export async function overview(ctx: RequestContext): Promise<InspectionOverviewGroup[]> {
-  const ids = visibleGroupIds(ctx.db, await stationScope(ctx.db, ctx.account.id))
-  const [groups, machines, positions, today] = await Promise.all([
-    listGroups(ctx.db, ids),
+export async function overview(ctx: RequestContext, body: GroupPageBody | undefined): Promise<InspectionOverviewGroup[]> {
+  const groups = await listGroups(ctx.db, visibleGroupIds(ctx.db, await stationScope(ctx.db, ctx.account.id), undefined, groupPage(body)))
+  // At most one page of ids.
+  const ids = groups.map((g) => g.id)
+  const [machines, positions, today] = await Promise.all([
     machinesOfGroups(ctx, ids),
     listGroupPositions(ctx.db, ids),
     recordsOfGroupsBetween(ctx.db, ids, dayRange(ctx.today, ctx.zone)),
@@ -167,11 +176,11 @@ export async function overview(ctx: RequestContext): Promise<InspectionOverviewG
 }
 
 /** The groups the user's positions inspect, with whether the user inspected each today. */
-export async function selfInspectionGroups(ctx: RequestContext): Promise<SelfInspectionGroup[]> {
+export async function selfInspectionGroups(ctx: RequestContext, body: GroupPageBody | undefined): Promise<SelfInspectionGroup[]> {
   const [scope, positionIds] = await Promise.all([stationScope(ctx.db, ctx.account.id), positionIdsOf(ctx.db, ctx.account.id)])
-  const ids = visibleGroupIds(ctx.db, scope, positionIds)
-  const [groups, machines, today, latest] = await Promise.all([
-    listGroups(ctx.db, ids),
+  const groups = await listGroups(ctx.db, visibleGroupIds(ctx.db, scope, positionIds, groupPage(body)))
+  const ids = groups.map((g) => g.id)
+  const [machines, today, latest] = await Promise.all([
     machinesOfGroups(ctx, ids),
     recordsOfGroupsBetween(ctx.db, ids, dayRange(ctx.today, ctx.zone)),
     latestOf(ctx, ids),

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 
-// The totals of the record lists and the inspection counts come from tallies kept in the writing
+// The group pages read a page of groups in their order. The totals of the record lists and the inspection counts come from tallies kept in the writing
 // transaction, not from counting millions of rows per page:
 // - record_tally: replacement records and repairs per station of their machine;
 // - inspection_tally: inspection records per station, creator (0: none), result and UTC hour of
@@ -10,6 +10,8 @@ import { sql, type Kysely } from 'kysely'
 //   status, so that such a keyword is counted for part of the plant, and per status, without
 //   reading machines.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // The group pages walk the groups in their order, a page at a time.
+  await db.schema.createIndex('inspection_group_order_idx').on('inspection_group').columns(['sort_order', 'id']).execute()
   await db.schema
     .createTable('record_tally')
     .addColumn('kind', 'text', (col) => col.notNull())
@@ -69,6 +71,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('inspection_group_order_idx').execute()
   await db.schema.dropTable('equipment_gram_cell').execute()
   await db.schema.dropTable('inspection_tally').execute()
   await db.schema.dropTable('record_tally').execute()

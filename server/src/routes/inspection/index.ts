@@ -1,7 +1,9 @@
 import {
+  GROUP_PAGE_SIZE,
   operationPaths,
   type AddInspectionBody,
   type EditInspectionBody,
+  type GroupPageBody,
   type IdBody,
   type InspectionDayBody,
   type InspectionListBody,
@@ -11,6 +13,7 @@ import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fas
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import {
+  emptyBodyAsRecord,
   flag,
   id,
   idBody,
@@ -45,6 +48,9 @@ import {
 import type { RaisedNotice } from '../../services/notices.ts'
 
 const results = ['normal', 'abnormal'] as const
+
+// The app sends no body and gets the first page of groups.
+const groupPageSchema = objectSchema({ page, size: size(GROUP_PAGE_SIZE) }, [])
 
 const listSchema = objectSchema(
   {
@@ -127,8 +133,14 @@ const inspectionRoutes: FastifyPluginCallback = (api, _opts, done) => {
     { schema: { body: scanSchema }, config: { permission: 'inspection_record_add' } },
     async (request) => ok(await scannedGroups(ctx(request), request.body)),
   )
-  api.post(operationPaths.getInspectionOverview, async (request) => ok(await overview(ctx(request))))
-  api.post(operationPaths.getSelfInspectedEquipments, async (request) => ok(await selfInspectionGroups(ctx(request))))
+  api.post<{ Body: GroupPageBody }>(operationPaths.getInspectionOverview, { schema: { body: groupPageSchema }, preValidation: emptyBodyAsRecord }, async (request) =>
+    ok(await overview(ctx(request), request.body)),
+  )
+  api.post<{ Body: GroupPageBody }>(
+    operationPaths.getSelfInspectedEquipments,
+    { schema: { body: groupPageSchema }, preValidation: emptyBodyAsRecord },
+    async (request) => ok(await selfInspectionGroups(ctx(request), request.body)),
+  )
 
   // The list page loads its counts and records whatever the user's codes: no 801 here.
   api.post(operationPaths.getInspectionStatus, async (request) => ok(await recordCounts(ctx(request))))

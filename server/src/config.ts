@@ -51,6 +51,8 @@ export interface Settings {
   databases: { main: DatabaseLocation; development: DatabaseLocation }
   /** Most connections each PostgreSQL data set opens. */
   databasePoolSize: number
+  /** Server processes sharing the port; more than one answers requests side by side. */
+  processes: number
   appDist: string
   sessionHours: number
   latestVersion: LatestVersion
@@ -222,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databases: databaseSettings(env, dataDir),
     databasePoolSize: integer(env, 'TARVEX_DATABASE_POOL_SIZE', 10, 1, 1000),
+    processes: integer(env, 'TARVEX_PROCESSES', 1, 1, 64),
     appDist: path.resolve(text(env, 'TARVEX_APP_DIST', path.join(serverRoot, '../app/dist'))),
     sessionHours: positiveNumber(env, 'TARVEX_SESSION_HOURS', 168),
     latestVersion: {

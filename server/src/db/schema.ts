@@ -253,6 +253,8 @@ export interface SparePartReplaceRecordTable {
   create_user_id: number | null
   created_at: Timestamp
   updated_at: Timestamp
+  /** The machine's station, kept when it moves, so that a page is walked on one index. */
+  station_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface InspectionGroupTable {
@@ -363,6 +365,8 @@ export interface RepairRecordTable {
   create_user_id: number | null
   created_at: Timestamp
   updated_at: Timestamp
+  /** The machine's station, kept when it moves, so that a page is walked on one index. */
+  station_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface RepairMountingTable {

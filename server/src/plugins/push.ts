@@ -1,7 +1,8 @@
+import cluster from 'node:cluster'
 import fp from 'fastify-plugin'
 import type { DatabaseLocation } from '../db/connect.ts'
 import { PushHub } from '../push/hub.ts'
-import { startPostgresRelay } from '../push/relay.ts'
+import { startPostgresRelay, startProcessRelay } from '../push/relay.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,16 @@ export default fp<PushPluginOptions>(
           hub.deliver(accountIds, payload).catch((err: unknown) => api.log.warn({ err }, 'push delivery failed'))
         },
         warn: (message, err) => api.log.warn({ err }, message),
+      })
+      hub.relay = relay
+      api.addHook('onClose', () => relay.close())
+    } else if (cluster.isWorker) {
+      // Several processes over one SQLite file: their primary passes the notices on.
+      const relay = startProcessRelay({
+        channel: opts.database.file,
+        heard: ({ accountIds, payload }) => {
+          hub.deliver(accountIds, payload).catch((err: unknown) => api.log.warn({ err }, 'push delivery failed'))
+        },
       })
       hub.relay = relay
       api.addHook('onClose', () => relay.close())

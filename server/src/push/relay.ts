@@ -139,3 +139,38 @@ export async function startPostgresRelay(options: PostgresRelayOptions): Promise
     },
   }
 }
+
+/** What the server processes of one machine pass through their primary process. */
+export interface ProcessMessage {
+  tarvexPush: { channel: string } & RelayedPush
+}
+
+export function isProcessMessage(value: unknown): value is ProcessMessage {
+  const push = (value as Partial<ProcessMessage> | null)?.tarvexPush
+  return typeof push?.channel === 'string' && Array.isArray(push.accountIds) && typeof push.payload === 'object'
+}
+
+/**
+ * Between the processes of one machine that share a SQLite file: a notice goes to the primary
+ * process, which hands it to every other process; `channel` (the file) keeps the data sets apart.
+ */
+export function startProcessRelay(options: { channel: string; heard(push: RelayedPush): void }): PushRelay {
+  const listener = (message: unknown) => {
+    if (isProcessMessage(message) && message.tarvexPush.channel === options.channel) {
+      options.heard({ accountIds: message.tarvexPush.accountIds, payload: message.tarvexPush.payload })
+    }
+  }
+  process.on('message', listener)
+  return {
+    publish(push) {
+      const message: ProcessMessage = { tarvexPush: { channel: options.channel, ...push } }
+      return new Promise((resolve) => {
+        if (!process.send?.(message, undefined, undefined, () => resolve())) resolve()
+      })
+    },
+    close() {
+      process.off('message', listener)
+      return Promise.resolve()
+    },
+  }
+}

@@ -16,10 +16,13 @@ export interface RepairFilterValues {
   keyword: string
 }
 
+/**
+ * The repairs the account sees that pass the filter, as a query of their ids. `inTimeOrder` keeps
+ * SQLite walking the creation-time index (which holds the station) rather than searching by station.
+ */
 function filteredRepairs(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, inTimeOrder = false) {
-  // The plus keeps SQLite walking the creation-time index rather than searching by station.
-  const station = inTimeOrder && !isPostgres(db) ? sql<number>`+${sql.ref('equipment.station_id')}` : sql<number>`${sql.ref('equipment.station_id')}`
-  let query = db.selectFrom('repair_record as repair').innerJoin('equipment', 'equipment.id', 'repair.equipment_id')
+  const station = inTimeOrder && !isPostgres(db) ? sql<number>`+${sql.ref('repair.station_id')}` : sql<number>`${sql.ref('repair.station_id')}`
+  let query = db.selectFrom('repair_record as repair')
   if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   if (filter.creatorId !== null) query = query.where('repair.create_user_id', '=', filter.creatorId)
   if (filter.from) query = query.where('repair.created_at', '>=', filter.from)
@@ -27,7 +30,9 @@ function filteredRepairs(db: Kysely<Database>, scope: StationScope, filter: Repa
   if (filter.stationIds.length) {
     query = query.where(station, 'in', db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', 'in', filter.stationIds))
   }
-  if (filter.modelIds.length) query = query.where('equipment.model_id', 'in', filter.modelIds)
+  if (filter.modelIds.length) {
+    query = query.where('repair.equipment_id', 'in', db.selectFrom('equipment').select('equipment.id').where('equipment.model_id', 'in', filter.modelIds))
+  }
   if (filter.equipmentId !== null) query = query.where('repair.equipment_id', '=', filter.equipmentId)
   if (filter.inspectResult) {
     const result = filter.inspectResult
@@ -44,13 +49,26 @@ function filteredRepairs(db: Kysely<Database>, scope: StationScope, filter: Repa
   }
   if (filter.keyword) {
     const keyword = filter.keyword
-    query = query.where((eb) => eb.or([contains(db, 'equipment.name', keyword), contains(db, 'equipment.number', keyword), contains(db, 'repair.contents', keyword)]))
+    query = query.where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('equipment')
+            .select('equipment.id')
+            .whereRef('equipment.id', '=', 'repair.equipment_id')
+            .where((m) => m.or([contains(db, 'equipment.name', keyword), contains(db, 'equipment.number', keyword)])),
+        ),
+        contains(db, 'repair.contents', keyword),
+      ]),
+    )
   }
   return query
 }
 
-function withColumns(query: ReturnType<typeof filteredRepairs>) {
-  return query
+function withColumns(db: Kysely<Database>) {
+  return db
+    .selectFrom('repair_record as repair')
+    .innerJoin('equipment', 'equipment.id', 'repair.equipment_id')
     .innerJoin('station', 'station.id', 'equipment.station_id')
     .leftJoin('account as creator', 'creator.id', 'repair.create_user_id')
     .select((eb) => [
@@ -93,7 +111,12 @@ async function countRepairs(db: Kysely<Database>, scope: StationScope, filter: R
 
 export async function listRepairsPage(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, page: { offset: number; limit: number }) {
   const [rows, total] = await Promise.all([
-    withColumns(filteredRepairs(db, scope, filter, true)).orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    // The page's ids first, then its rows with their names.
+    withColumns(db)
+      .where('repair.id', 'in', filteredRepairs(db, scope, filter, true).select('repair.id').orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset))
+      .orderBy('repair.created_at', 'desc')
+      .orderBy('repair.id', 'desc')
+      .execute(),
     countRepairs(db, scope, filter),
   ])
   return { rows, total }
@@ -104,7 +127,7 @@ export type RepairRow = Awaited<ReturnType<typeof listRepairsPage>>['rows'][numb
 const noRepairFilter: RepairFilterValues = { creatorId: null, from: null, to: null, stationIds: [], modelIds: [], inspectResult: null, equipmentId: null, keyword: '' }
 
 export function findVisibleRepair(db: Kysely<Database>, accountId: number, repairId: number) {
-  return withColumns(filteredRepairs(db, { accountId, everything: false }, noRepairFilter)).where('repair.id', '=', repairId).executeTakeFirst()
+  return withColumns(db).where('repair.id', 'in', filteredRepairs(db, { accountId, everything: false }, noRepairFilter).select('repair.id').where('repair.id', '=', repairId)).executeTakeFirst()
 }
 
 export function listMountings(db: Kysely<Database>, repairId: number) {
@@ -138,13 +161,21 @@ async function setParts(db: Kysely<Database>, repairId: number, values: RepairVa
 }
 
 export async function insertRepair(db: Kysely<Database>, repair: { equipmentId: number; createUserId: number; at: string } & RepairValues): Promise<number> {
+  const machine = await db.selectFrom('equipment').select('station_id').where('id', '=', repair.equipmentId).executeTakeFirst()
   const { id } = await db
     .insertInto('repair_record')
-    .values({ equipment_id: repair.equipmentId, contents: repair.contents, images: repair.images, create_user_id: repair.createUserId, created_at: repair.at, updated_at: repair.at })
+    .values({
+      equipment_id: repair.equipmentId,
+      station_id: machine?.station_id ?? null,
+      contents: repair.contents,
+      images: repair.images,
+      create_user_id: repair.createUserId,
+      created_at: repair.at,
+      updated_at: repair.at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await setParts(db, id, repair)
-  const machine = await db.selectFrom('equipment').select('station_id').where('id', '=', repair.equipmentId).executeTakeFirst()
   if (machine) await shiftRecordTally(db, 'repair', machine.station_id, 1)
   return id
 }

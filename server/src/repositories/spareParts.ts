@@ -149,13 +149,18 @@ export function findVisibleRecord(db: Kysely<Database>, accountId: number, recor
 
 /** Replacement records across the machines the account sees, newest entry first. */
 export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, page: { offset: number; limit: number }) {
-  let rows = recordsWithNames(db)
-    .innerJoin('station', 'station.id', 'equipment.station_id')
-    .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
-  // The plus keeps SQLite walking the creation-time index rather than searching by station.
-  if (!scope.everything) rows = rows.where(isPostgres(db) ? sql.ref('equipment.station_id') : sql`+${sql.ref('equipment.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
+  // The page's ids from the creation-time index alone (it holds the station); then its rows.
+  // The plus keeps SQLite walking that index rather than searching by station.
+  let ids = db.selectFrom('spare_part_replace_record as record').select('record.id')
+  if (!scope.everything) ids = ids.where(isPostgres(db) ? sql.ref('record.station_id') : sql`+${sql.ref('record.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
   const [list, total] = await Promise.all([
-    rows.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    recordsWithNames(db)
+      .innerJoin('station', 'station.id', 'equipment.station_id')
+      .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
+      .where('record.id', 'in', ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(page.offset))
+      .orderBy('record.created_at', 'desc')
+      .orderBy('record.id', 'desc')
+      .execute(),
     recordTotal(db, 'replacement', scope),
   ])
   return { rows: list, total }
@@ -167,8 +172,8 @@ async function stationOf(db: Kysely<Database>, equipmentId: number): Promise<num
 }
 
 export async function insertRecord(db: Kysely<Database>, record: Insertable<SparePartReplaceRecordTable>): Promise<number> {
-  const row = await db.insertInto('spare_part_replace_record').values(record).returning('id').executeTakeFirstOrThrow()
   const station = await stationOf(db, record.equipment_id)
+  const row = await db.insertInto('spare_part_replace_record').values({ ...record, station_id: station }).returning('id').executeTakeFirstOrThrow()
   if (station !== null) await shiftRecordTally(db, 'replacement', station, 1)
   return row.id
 }

@@ -55,15 +55,42 @@ function lostConflict(err: unknown): boolean {
 
 const ATTEMPTS = 8
 
+/** SQLite connections inside a transaction this module began. */
+const immediate = new WeakSet<object>()
+
 /**
- * Runs `work` in a transaction, or in the one `db` already is. SQLite has one writer at a time;
+ * SQLite: takes the write lock when the transaction begins, waiting for it as long as the busy
+ * time-out allows. A transaction that read first and then wrote would instead fail at once when
+ * another server process on the same file had written in between.
+ */
+function immediateTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn)
+    immediate.add(conn)
+    try {
+      const result = await work(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (err) {
+      // SQLite may have rolled back by itself (a full disk, say): the first error is the one to tell.
+      await sql`rollback`.execute(conn).catch(() => undefined)
+      throw err
+    } finally {
+      immediate.delete(conn)
+    }
+  })
+}
+
+/**
+ * Runs `work` in a transaction, or in the one `db` already is. SQLite has one writer at a time
+ * (also across server processes on one file);
  * on PostgreSQL the transaction is serializable, so that reading and then writing (the next
  * record number, a machine's latest mark, an event told once) is as safe as it is there, and it
  * runs again when it lost to a concurrent one. `work` must do nothing but talk to the database.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return work(db)
-  if (!isPostgres(db)) return db.transaction().execute(work)
+  if (db.isTransaction || immediate.has(db)) return work(db)
+  if (!isPostgres(db)) return immediateTransaction(db, work)
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work)

@@ -22,9 +22,11 @@ export async function recordTotal(db: Kysely<Database>, kind: RecordKind, scope:
   return toCount((await query.executeTakeFirstOrThrow()).n)
 }
 
-/** Moves the machine's records from one station's tally to another's when the machine moves. */
+/** Moves the machine's records, and their tallies, from one station to another with the machine. */
 export async function moveMachineRecords(db: Kysely<Database>, equipmentId: number, from: number, to: number): Promise<void> {
   if (from === to) return
+  await db.updateTable('spare_part_replace_record').set({ station_id: to }).where('equipment_id', '=', equipmentId).execute()
+  await db.updateTable('repair_record').set({ station_id: to }).where('equipment_id', '=', equipmentId).execute()
   const [replacements, repairs] = await Promise.all([
     db.selectFrom('spare_part_replace_record').select((eb) => eb.fn.countAll<number | string>().as('n')).where('equipment_id', '=', equipmentId).executeTakeFirstOrThrow(),
     db.selectFrom('repair_record').select((eb) => eb.fn.countAll<number | string>().as('n')).where('equipment_id', '=', equipmentId).executeTakeFirstOrThrow(),
@@ -58,8 +60,14 @@ export async function shiftInspectionTally(db: Kysely<Database>, record: Inspect
     .execute()
 }
 
-/** Counts every record, replacement and repair into the tallies afresh, after they were written in bulk. */
+/**
+ * Gives replacement records and repairs written in bulk their machine's station, and counts every
+ * record, replacement and repair into the tallies afresh.
+ */
 export async function rebuildRecordTallies(db: Kysely<Database>): Promise<void> {
+  for (const table of ['spare_part_replace_record', 'repair_record'] as const) {
+    await sql`update ${sql.table(table)} set station_id = (select equipment.station_id from equipment where equipment.id = ${sql.ref(`${table}.equipment_id`)}) where station_id is null`.execute(db)
+  }
   await db.deleteFrom('record_tally').execute()
   await db.deleteFrom('inspection_tally').execute()
   await sql`insert into record_tally (kind, station_id, n)

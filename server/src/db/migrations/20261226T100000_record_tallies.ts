@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely'
 
 // The group pages read a page of groups in their order. The totals of the record lists and the inspection counts come from tallies kept in the writing
 // transaction, not from counting millions of rows per page:
-// - record_tally: replacement records and repairs per station of their machine;
+// - record_tally: replacement records and repairs per station of their machine (which the records
+//   now carry, so that their pages walk one index);
 // - inspection_tally: inspection records per station, creator (0: none), result and UTC hour of
 //   creation, so that any range of whole hours (every plant day, in any zone of whole hours) is
 //   a sum of cells, and the hour at either end of another range is counted on its rows;
@@ -12,6 +13,17 @@ import { sql, type Kysely } from 'kysely'
 export async function up(db: Kysely<unknown>): Promise<void> {
   // The group pages walk the groups in their order, a page at a time.
   await db.schema.createIndex('inspection_group_order_idx').on('inspection_group').columns(['sort_order', 'id']).execute()
+  // Replacement records and repairs carry their machine's station: a page for part of the plant
+  // walks the creation-time index and checks the station there, without looking up machines.
+  for (const table of ['spare_part_replace_record', 'repair_record']) {
+    await db.schema.alterTable(table).addColumn('station_id', 'integer').execute()
+    await sql`update ${sql.table(table)} set station_id = (select equipment.station_id from equipment where equipment.id = ${sql.ref(`${table}.equipment_id`)})`.execute(db)
+  }
+  await db.schema.createIndex('replace_record_created_station_idx').on('spare_part_replace_record').columns(['created_at', 'station_id']).execute()
+  await db.schema.dropIndex('replace_record_created_idx').execute()
+  await db.schema.createIndex('repair_record_created_station_idx').on('repair_record').columns(['created_at', 'station_id']).execute()
+  await db.schema.dropIndex('repair_record_created_idx').execute()
+
   await db.schema
     .createTable('record_tally')
     .addColumn('kind', 'text', (col) => col.notNull())
@@ -75,4 +87,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('equipment_gram_cell').execute()
   await db.schema.dropTable('inspection_tally').execute()
   await db.schema.dropTable('record_tally').execute()
+  await db.schema.createIndex('repair_record_created_idx').on('repair_record').column('created_at').execute()
+  await db.schema.dropIndex('repair_record_created_station_idx').execute()
+  await db.schema.createIndex('replace_record_created_idx').on('spare_part_replace_record').column('created_at').execute()
+  await db.schema.dropIndex('replace_record_created_station_idx').execute()
+  for (const table of ['spare_part_replace_record', 'repair_record']) await db.schema.alterTable(table).dropColumn('station_id').execute()
 }

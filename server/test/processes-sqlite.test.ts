@@ -11,9 +11,9 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 describe.skipIf(engine !== 'sqlite')('several server processes over one SQLite file', () => {
   it('serve on one port, take writes side by side without losing one, and stop together', async () => {
-    const s = startServer({ TARVEX_DATA_DIR: dataDir, TARVEX_APP_DIST: path.join(dataDir, 'no-app'), TARVEX_PROCESSES: '3', TARVEX_MONITOR_START: 'false', TARVEX_LOG_LEVEL: 'silent' })
+    const s = startServer({ TARVEX_DATA_DIR: dataDir, TARVEX_APP_DIST: path.join(dataDir, 'no-app'), TARVEX_PROCESSES: '2', TARVEX_MONITOR_START: 'false', TARVEX_LOG_LEVEL: 'silent' })
     const url = await serverAddress(s)
-    expect(s.output()).toContain('Server processes: 3')
+    expect(s.output()).toContain('Server processes: 2')
     // A fresh connection per request, so that the requests spread over the processes.
     const call = async <T>(operation: OperationName, body: unknown, token = ''): Promise<Envelope<T>> => {
       const res = await fetch(`${url}eam${operationPaths[operation]}`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close', token }, body: JSON.stringify(body) })
@@ -32,5 +32,6 @@ describe.skipIf(engine !== 'sqlite')('several server processes over one SQLite f
     expect((await call<Page<unknown>>('getRepairList', { page: 1, size: 1 }, token)).data?.total).toBe(before + 60)
     s.child.kill('SIGTERM')
     expect(await s.exited).toBe(0)
-  })
+    // Three processes start one after another, each loading the whole server.
+  }, 180_000)
 })

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
 // The group pages read a page of groups in their order. The totals of the record lists and the inspection counts come from tallies kept in the writing
 // transaction, not from counting millions of rows per page:
@@ -11,6 +11,7 @@ import { sql, type Kysely } from 'kysely'
 //   status, so that such a keyword is counted for part of the plant, and per status, without
 //   reading machines.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await trigramIndex(db)
   // The group pages walk the groups in their order, a page at a time.
   await db.schema.createIndex('inspection_group_order_idx').on('inspection_group').columns(['sort_order', 'id']).execute()
   // Replacement records and repairs carry their machine's station: a page for part of the plant
@@ -82,7 +83,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/**
+ * PostgreSQL: a trigram index over the searched fields (pg_trgm, which a database owner may add
+ * from PostgreSQL 13 on), so that a keyword of three characters or more is looked up rather than
+ * matched on every machine. Without the rights to add it the keywords are matched as before.
+ */
+async function trigramIndex(db: Kysely<unknown>): Promise<void> {
+  await sql`savepoint trigrams`.execute(db)
+  try {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+  } catch {
+    await sql`rollback to savepoint trigrams`.execute(db)
+    return
+  }
+  await sql`create index equipment_trigram_idx on equipment using gin (name gin_trgm_ops, number gin_trgm_ops, place_number gin_trgm_ops, site gin_trgm_ops)`.execute(db)
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`drop index if exists equipment_trigram_idx`.execute(db)
   await db.schema.dropIndex('inspection_group_order_idx').execute()
   await db.schema.dropTable('equipment_gram_cell').execute()
   await db.schema.dropTable('inspection_tally').execute()

@@ -32,6 +32,8 @@ const SAMPLING_MS = 15_000
 const LOAD = { clients: 200, seconds: 15, timeoutMs: 60_000, slowestMs: 2_000, p99Ms: 300 }
 /** The goals, at a million machines on SQLite: a list, count or statistic, and a group page. */
 const GOAL = { engine: 'sqlite' as Engine, machines: 1_000_000, list: 20, groups: 100 }
+/** Server processes over the SQLite file (see server/README.md, Several processes). */
+const SQLITE_PROCESSES = process.env.BENCH_SQLITE_PROCESSES ?? '4'
 
 /** The accounts timed, by how much of the plant they see. */
 const ACCOUNTS = [
@@ -126,6 +128,8 @@ interface Account {
   /** Ids the mixed load opens in detail. */
   equipmentIds: number[]
   recordIds: number[]
+  /** A machine the account may add a repair to, when it may. */
+  repairMachine: number | null
 }
 
 /** The first station without children, depth first: a workshop. */
@@ -201,6 +205,7 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
     ops: new Map(ops.map((op) => [op.name, op])),
     equipmentIds: firstPage.map((e) => e.id),
     recordIds: records.map((r) => r.id),
+    repairMachine: user.permissions.some((p) => p.code === 'equipment_repair_view') ? first.id : null,
   }
 }
 
@@ -271,14 +276,19 @@ async function mixedLoad(bases: string[], accounts: Account[]): Promise<LoadResu
   const client = async (n: number) => {
     const account = accounts[n % accounts.length]
     const base = bases[n % bases.length]
-    const reads = [...account.ops.values()].filter((op) => !op.needs || account.codes.has(op.needs))
+    const reads = [...account.ops.values()].filter((op) => op.goal && (!op.needs || account.codes.has(op.needs)))
     const details: Operation[] = [
       ...account.equipmentIds.slice(0, 5).map((id): Operation => ({ name: 'equipment detail', operation: 'getEquipmentDetail', body: { id }, goal: null })),
       ...account.recordIds.slice(0, 5).map((id): Operation => ({ name: 'inspection detail', operation: 'getInspectionDetail', body: { id }, goal: null })),
     ].filter((op) => account.codes.has(op.operation === 'getEquipmentDetail' ? 'equipment_view' : 'inspection_record_view'))
-    const writes: Operation[] = [{ name: 'read all notices', operation: 'readAllNotice', body: {}, goal: null }]
+    const writes: Operation[] = [
+      { name: 'read all notices', operation: 'readAllNotice', body: {}, goal: null },
+      ...(account.repairMachine === null
+        ? []
+        : [{ name: 'add a repair', operation: 'addRepair' as const, body: { equipmentId: account.repairMachine, contents: '负载测试', images: [], mountings: [], inspectionIds: [] }, goal: null }]),
+    ]
     for (let i = n; performance.now() < until; i++) {
-      const op = i % 50 === 0 ? writes[0] : i % 5 === 0 && details.length ? details[i % details.length] : reads[i % reads.length]
+      const op = i % 50 === 0 ? writes[(i / 50) % writes.length] : i % 5 === 0 && details.length ? details[i % details.length] : reads[i % reads.length]
       const started = performance.now()
       try {
         await post(base, account.token, op.operation, op.body)
@@ -310,7 +320,7 @@ function printLoad(what: string, r: LoadResult, judged: boolean): boolean {
 async function benchServer(bases: string[], judged: boolean, postgres: boolean, twoProcesses?: () => Promise<Server>): Promise<boolean> {
   const accounts = await Promise.all(ACCOUNTS.map((a) => signIn(bases[0], a.label, a.username)))
   let met = await timeOperations(bases[0], accounts, judged)
-  met = printLoad(bases.length > 1 ? `${String(bases.length)} processes` : 'one process', await mixedLoad(bases, accounts), judged && !postgres) && met
+  met = printLoad(postgres ? 'one process' : 'the processes over the file', await mixedLoad(bases, accounts), judged && !postgres) && met
   if (twoProcesses) {
     const pair = await twoProcesses()
     try {
@@ -333,9 +343,10 @@ export async function runServerBench(): Promise<boolean> {
   for (const engine of engines) {
     for (const machines of sizes) {
       const data = await benchData(engine, machines, process.env.BENCH_DATABASE_URL)
-      const server = await startServers(data.env, 1)
+      // SQLite: several processes over the file; PostgreSQL: one, then two on two ports.
+      const server = await startServers(engine === 'sqlite' ? { ...data.env, TARVEX_PROCESSES: SQLITE_PROCESSES } : data.env, 1)
       try {
-        console.log(`\n${engine}, ${machines.toLocaleString('en')} machines`)
+        console.log(`\n${engine}, ${machines.toLocaleString('en')} machines${engine === 'sqlite' ? `, ${SQLITE_PROCESSES} server processes over the file` : ''}`)
         const judged = engine === GOAL.engine && machines === GOAL.machines
         const pair = engine === 'postgres' ? () => server.stop().then(() => startServers(data.env, 2)) : undefined
         met = (await benchServer(server.bases, judged, engine === 'postgres', pair)) && met

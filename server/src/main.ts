@@ -105,6 +105,8 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', shutdown)
   process.on('SIGTERM', shutdown)
+  // A process of several goes when its primary does, however that ended.
+  if (cluster.isWorker) process.on('disconnect', () => shutdown('SIGTERM'))
 
   await app.listen({ port: settings.port, host: settings.host })
   // The primary process speaks for all of its processes.

@@ -123,8 +123,9 @@ test.describe('inspection overviews and statistics', () => {
     expect(people.length).toBeGreaterThan(0)
     await expect(view.locator('.inspection-statistic__num')).toHaveText(people.map((p) => `${p.num}次`))
     const max = Math.max(...people.map((p) => p.num))
+    // The browser keeps a width to a few decimals (66.6667%): compared to two.
     const widths = await view.locator('.van-progress__portion').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width))
-    expect(widths).toEqual(people.map((p) => `${(p.num / max) * 100}%`))
+    expect(widths.map((w) => `${parseFloat(w).toFixed(2)}%`)).toEqual(people.map((p) => `${((p.num / max) * 100).toFixed(2)}%`))
     await shot(page, 'day')
   })
 

@@ -189,7 +189,7 @@ export interface InspectionDetail extends InspectionListItem {
  * Most groups one answer of the two group pages holds. The pages send no body and get the first
  * groups in the groups' order; a plant with more names a later page.
  */
-export const GROUP_PAGE_SIZE = 500
+export const GROUP_PAGE_SIZE = 100
 
 export interface GroupPageBody {
   /** From 1; the first when missing. */

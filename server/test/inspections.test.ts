@@ -483,7 +483,7 @@ describe('today’s overview, own groups and scanned groups', () => {
     expect(await admin.data('getInspectionOverview', { page: 1000 })).toEqual([])
     const own = await admin.data<SelfInspectionGroup[]>('getSelfInspectedEquipments')
     expect(await admin.data('getSelfInspectedEquipments', { page: 2, size: 1 })).toEqual(own.slice(1, 2))
-    for (const bad of [{ page: 0 }, { size: 501 }, { page: 'x' }]) {
+    for (const bad of [{ page: 0 }, { size: 101 }, { page: 'x' }]) {
       expect((await admin.call('getInspectionOverview', bad)).body.code, JSON.stringify(bad)).toBe(1)
     }
     const machines = new Map(all.flatMap((g) => g.equipmentInfoList.map((e) => [e.id, e.riskStatus] as const)))

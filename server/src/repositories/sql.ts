@@ -58,14 +58,44 @@ const ATTEMPTS = 8
 /** SQLite connections inside a transaction this module began. */
 const immediate = new WeakSet<object>()
 
+/** How long a write waits for another server process's write to end, as the busy time-out. */
+const WRITE_LOCK_WAIT_MS = 5000
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT'
+}
+
+/**
+ * Takes SQLite's write lock without waiting inside SQLite: SQLite waits by sleeping, which would
+ * stop every other request of this process while another process writes. The lock is tried again
+ * after short pauses that leave the process free.
+ */
+async function beginImmediate<DB>(conn: Kysely<DB>): Promise<void> {
+  await sql`pragma busy_timeout = 0`.execute(conn)
+  try {
+    for (const started = Date.now(); ; ) {
+      try {
+        await sql`begin immediate`.execute(conn)
+        return
+      } catch (err) {
+        if (!isBusy(err) || Date.now() - started > WRITE_LOCK_WAIT_MS) throw err
+        await sleep(1 + Math.random() * 4)
+      }
+    }
+  } finally {
+    await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn)
+  }
+}
+
 /**
  * SQLite: takes the write lock when the transaction begins, waiting for it as long as the busy
- * time-out allows. A transaction that read first and then wrote would instead fail at once when
+ * time-out would. A transaction that read first and then wrote would instead fail at once when
  * another server process on the same file had written in between.
  */
 function immediateTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
+    await beginImmediate(conn)
     immediate.add(conn)
     try {
       const result = await work(conn)

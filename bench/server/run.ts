@@ -7,6 +7,7 @@
 //   npm run bench:server                       SQLite, and PostgreSQL when BENCH_DATABASE_URL is set
 //   BENCH_MACHINES=100000 npm run bench:server  one size only; BENCH_ENGINES=postgres one engine only
 //   BENCH_URL=http://127.0.0.1:8080 …          time a server that is already running instead
+//   BENCH_ONLY=load                            the mixed load only
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
@@ -271,6 +272,7 @@ interface LoadResult {
 async function mixedLoad(bases: string[], accounts: Account[]): Promise<LoadResult> {
   const times: number[] = []
   const detail = new Map<string, number>()
+  const slowest = new Map<string, number>()
   let errors = 0
   const until = performance.now() + LOAD.seconds * 1000
   const client = async (n: number) => {
@@ -297,13 +299,18 @@ async function mixedLoad(bases: string[], accounts: Account[]): Promise<LoadResu
         const reason = err instanceof Failed ? err.message : `${op.operation}: ${(err as Error).name}`
         detail.set(reason, (detail.get(reason) ?? 0) + 1)
       }
-      times.push(performance.now() - started)
+      const took = performance.now() - started
+      times.push(took)
+      const key = `${op.name} as ${account.label}`
+      slowest.set(key, Math.max(slowest.get(key) ?? 0, took))
     }
   }
   const started = performance.now()
   await Promise.all(Array.from({ length: LOAD.clients }, (_, n) => client(n)))
   const seconds = (performance.now() - started) / 1000
   times.sort((a, b) => a - b)
+  const worst = [...slowest].sort((a, b) => b[1] - a[1]).slice(0, 5)
+  for (const [key, ms] of worst) detail.set(`slowest ${key}: ${ms.toFixed(0)} ms`, 1)
   return { requests: times.length, rps: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), slowest: times[times.length - 1] ?? NaN, errors, detail }
 }
 
@@ -313,13 +320,13 @@ function printLoad(what: string, r: LoadResult, judged: boolean): boolean {
     `${over ? '*' : ' '} mixed load, ${String(LOAD.clients)} clients, ${String(LOAD.seconds)} s, ${what}: ${r.rps.toFixed(0)} requests/s, ` +
       `p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms (goal ${String(LOAD.p99Ms)}), slowest ${r.slowest.toFixed(0)} ms (goal ${String(LOAD.slowestMs)}), ${String(r.errors)} errors`,
   )
-  for (const [reason, n] of r.detail) console.log(`    ${String(n)} × ${reason}`)
+  for (const [reason, n] of r.detail) console.log(reason.startsWith('slowest') ? `    ${reason}` : `    ${String(n)} × ${reason}`)
   return !over
 }
 
 async function benchServer(bases: string[], judged: boolean, postgres: boolean, twoProcesses?: () => Promise<Server>): Promise<boolean> {
   const accounts = await Promise.all(ACCOUNTS.map((a) => signIn(bases[0], a.label, a.username)))
-  let met = await timeOperations(bases[0], accounts, judged)
+  let met = process.env.BENCH_ONLY === 'load' ? true : await timeOperations(bases[0], accounts, judged)
   met = printLoad(postgres ? 'one process' : 'the processes over the file', await mixedLoad(bases, accounts), judged && !postgres) && met
   if (twoProcesses) {
     const pair = await twoProcesses()

@@ -21,7 +21,7 @@ describe('the parameter items', () => {
     const [a, b] = [paramItem(flow, 0), paramItem(material, 1)]
     expect([a.label, a.key, a.inputType, a.unit, a.required]).toEqual(['流量', 'specParams0', 'digit', 'm³/h', true])
     expect([b.label, b.key, b.inputType, b.required]).toEqual(['材质', 'specParams1', 'text', false])
-    expect(a.blurF?.('1.23456')).toBe(1.235)
+    expect(a.blurF?.('1.23456')).toBe('1.235')
     expect(a.blurF?.('')).toBe('')
     expect(b.blurF).toBeUndefined()
   })
@@ -48,10 +48,11 @@ describe('the parameter fields', () => {
     expect(form).toEqual({ modelId: 1, specParams0: '', specParams1: 50 })
   })
 
-  it('go out as copies of the definitions whose value is the field, or "" when empty', () => {
+  it('go out as copies of the definitions whose value is the field\'s text, or "" when empty', () => {
+    // A default kept from the record as a number goes as text, like a typed value.
     const sent = builtParams([flow, material, { ...flow, name: '扬程' }], { specParams0: 0, specParams1: '', specParams2: null })
     expect(sent).toEqual([
-      { ...flow, value: 0 },
+      { ...flow, value: '0' },
       { ...material, value: '' },
       { ...flow, name: '扬程', value: '' },
     ])

@@ -120,6 +120,12 @@ export function paramFormInitial(): FormRecord {
   return { productionNumber: '', modelId: '', type: '', productionDate: '', paramRemark: '' }
 }
 
+// Rounded, but still the field's text: a parameter's value travels as text whether typed or a default.
+function roundedText(value: unknown): unknown {
+  const rounded = globeF.numToFixed(value)
+  return rounded === value ? value : String(rounded)
+}
+
 /** The input of one parameter definition at its position. */
 export function paramItem(param: SpecParam, index: number): FormItem {
   const isNumber = param.type === 'number'
@@ -130,7 +136,7 @@ export function paramItem(param: SpecParam, index: number): FormItem {
     inputType: (isNumber ? 'digit' : param.type) as FormItem['inputType'],
     unit: param.unit ?? undefined,
     required: !!param.required,
-    blurF: isNumber ? (v: unknown) => globeF.numToFixed(v) : undefined,
+    blurF: isNumber ? roundedText : undefined,
   }
 }
 
@@ -169,11 +175,11 @@ export function applyParams(form: FormRecord, params: SpecParam[]): void {
   params.forEach((p, i) => (form[paramField(i)] = isEmpty(p.value) ? '' : p.value))
 }
 
-/** Each definition, in order, carrying its field's content as `value` ("" when empty). */
+/** Each definition, in order, carrying its field's content as `value`: its text, "" when empty. */
 export function builtParams(params: SpecParam[], form: FormRecord): SpecParam[] {
   return params.map((p, i) => {
     const v = form[paramField(i)]
-    return { ...p, value: isEmpty(v) ? '' : (v as SpecParam['value']) }
+    return { ...p, value: isEmpty(v) ? '' : String(v) }
   })
 }
 

@@ -192,7 +192,7 @@ describe('editing the parameters', () => {
     expect(body).toMatchObject({ id: '7', modelId: 5, productionNumber: 'SN-01', name: '循环水泵' })
     expect('productionDate' in body!).toBe(false)
     expect(body!.specParams).toEqual([
-      { ...record.specParams![0], value: 61.235 },
+      { ...record.specParams![0], value: '61.235' },
       { ...record.specParams![1], value: '铸铁' },
     ])
     expect(toasts().at(-1)?.title).toBe('操作成功')

@@ -12,6 +12,7 @@ import {
   paramItem,
   rulesOf,
 } from './equipmentForms.ts'
+import { maxLength } from '@/components/BaseForm/index.ts'
 
 const flow: SpecParam = { name: '流量', type: 'number', unit: 'm³/h', required: true, value: 50, code: 'Q' }
 const material: SpecParam = { name: '材质', type: 'text', unit: '', required: false, value: null }
@@ -33,11 +34,12 @@ describe('the parameter items', () => {
     expect(keys(true).find(([k]) => k === 'modelId')).toEqual(['modelId', true])
   })
 
-  it('give one rule per required item, 请选择 for the picker and 请输入 for the rest', () => {
+  it('give one rule per required item, 请选择 for the picker and 请输入 for the rest, and the back end\'s length limits', () => {
     const rules = rulesOf(paramFormItems([flow, material], false))
-    expect(Object.keys(rules)).toEqual(['modelId', 'specParams0'])
+    expect(Object.keys(rules)).toEqual(['modelId', 'specParams0', 'productionNumber', 'type', 'specParams1', 'paramRemark'])
     expect(rules.modelId).toEqual([{ required: true, message: '请选择设备类别', trigger: ['blur', 'change'] }])
-    expect(rules.specParams0).toEqual([{ required: true, message: '请输入流量', trigger: ['blur', 'change'] }])
+    expect(rules.specParams0).toEqual([{ required: true, message: '请输入流量', trigger: ['blur', 'change'] }, maxLength('流量', 200)])
+    expect(rules.paramRemark).toEqual([maxLength('参数备注', 2000)])
   })
 })
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import type { AccountRecord, EquipmentDetail, EquipmentModel, SpecParam, StationNode } from '@tarvex/contract'
-import type { FormItem, FormOption, FormRules } from '@/components/BaseForm/index.ts'
+import { maxLength, type FormItem, type FormOption, type FormRule, type FormRules } from '@/components/BaseForm/index.ts'
 import { equipmentStatusList } from '@/utils/constants.ts'
 import { globeF } from '@/utils/globe.ts'
 
@@ -82,6 +82,11 @@ const BLUR_AND_CHANGE = ['blur', 'change'] as ('blur' | 'change')[]
 export const infoRules = (): FormRules => ({
   status: [{ required: true, message: '请选择使用状态', trigger: BLUR_AND_CHANGE }],
   stationId: [{ required: true, message: '请选择所属厂站', trigger: BLUR_AND_CHANGE }],
+  name: [maxLength('设备名称', 100)],
+  site: [maxLength('设备位置', 200)],
+  placeNumber: [maxLength('所属位号', 100)],
+  manufacturer: [maxLength('生产厂商', 100)],
+  remark: [maxLength('设备备注', 2000)],
 })
 
 export const accountOptions = (accounts: Pick<AccountRecord, 'id' | 'name'>[] | undefined): FormOption[] =>
@@ -152,6 +157,8 @@ export function paramFormItems(params: SpecParam[], editing: boolean): FormItem[
   ]
 }
 
+const PARAM_TEXT_LIMITS: Record<string, number> = { productionNumber: 100, type: 100, paramRemark: 2000 }
+
 /** One rule per required item: "请选择" for the picker, "请输入" for the rest. */
 export function rulesOf(items: FormItem[]): FormRules {
   const rules: FormRules = {}
@@ -159,6 +166,10 @@ export function rulesOf(items: FormItem[]): FormRules {
     if (!item.required || !item.key) continue
     const verb = item.type === 'picker' ? '请选择' : '请输入'
     rules[item.key] = [{ required: true, message: `${verb}${item.label ?? ''}`, trigger: BLUR_AND_CHANGE }]
+  }
+  for (const item of items) {
+    const max = item.key ? PARAM_TEXT_LIMITS[item.key] ?? (PARAM_FIELD.test(item.key) ? 200 : undefined) : undefined
+    if (max) rules[item.key!] = [...((rules[item.key!] as FormRule[] | undefined) ?? []), maxLength(item.label ?? '', max)]
   }
   return rules
 }

@@ -6,7 +6,7 @@ export const REPLACE_TIME_SUFFIX = 'T02:33:14.891+00:00'
 
 export const replaceRecordItems: FormItem[] = [
   { key: 'replaceTime', label: '更换日期', type: 'datetime', required: true },
-  { key: 'remark', label: '更换备注', type: 'textarea', newline: true },
+  { key: 'remark', label: '更换备注', type: 'textarea', newline: true, maxlength: 1000 },
 ]
 
 export const replaceRecordRules: FormRules = {

@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '@tarvex/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { WebSocket } from 'ws'
 import { listDevicesOfAccount } from '../src/repositories/devices.ts'
 import { startApp, type TestApp } from './helpers.ts'
 
@@ -52,16 +53,65 @@ describe('device binding', () => {
     expect((await listDevicesOfAccount(t.database(), user.id)).map((d) => d.cid)).toContain('cid-blank')
   })
 
-  it('moves a cid bound again to the new account, with the new details', async () => {
-    const inspector = await t.login('inspector')
-    const admin = await t.login('admin')
-    await t.post(BIND, { cid: 'cid-move', deviceInfo: phone }, { token: inspector.token })
-    await t.post(BIND, { cid: 'cid-move', deviceInfo: { ...phone, osVersion: '13' } }, { token: admin.token })
+  describe('a cid bound to another account', () => {
+    async function hello(token: string, cid: string) {
+      const socket = (await t.app.injectWS('/eam/push')) as unknown as WebSocket
+      const ready = new Promise((resolve) => socket.once('message', (raw) => resolve(JSON.parse(String(raw)))))
+      socket.send(JSON.stringify({ type: 'hello', token, cid }))
+      expect(await ready).toEqual({ type: 'ready' })
+      return socket
+    }
+    const boundTo = async (cid: string) =>
+      (await t.database().selectFrom('device_binding').select(['account_id', 'os_version']).where('cid', '=', cid).executeTakeFirst()) ?? null
 
-    const db = t.database()
-    expect((await listDevicesOfAccount(db, inspector.id)).map((d) => d.cid)).not.toContain('cid-move')
-    const moved = (await listDevicesOfAccount(db, admin.id)).filter((d) => d.cid === 'cid-move')
-    expect(moved).toEqual([expect.objectContaining({ os_version: '13' })])
+    it('stays where it is when another session only names it', async () => {
+      const inspector = await t.login('inspector')
+      const admin = await t.login('admin')
+      await t.post(BIND, { cid: 'cid-taken', deviceInfo: phone }, { token: inspector.token })
+      const res = await t.post(BIND, { cid: 'cid-taken', deviceInfo: { ...phone, osVersion: '13' } }, { token: admin.token })
+      expect(res.body.code).toBe(0)
+      expect(await boundTo('cid-taken')).toEqual({ account_id: inspector.id, os_version: '12' })
+    })
+
+    it('moves, with the new details, once the new session’s channel says hello from the device', async () => {
+      const inspector = await t.login('inspector')
+      const admin = await t.login('admin')
+      await t.post(BIND, { cid: 'cid-move', deviceInfo: phone }, { token: inspector.token })
+      await t.post(BIND, { cid: 'cid-move', deviceInfo: { ...phone, osVersion: '13' } }, { token: admin.token })
+      // Another session of the same account saying hello does not carry the first one's move.
+      const other = await t.login('admin')
+      const elsewhere = await hello(other.token, 'cid-move')
+      expect(await boundTo('cid-move')).toEqual({ account_id: inspector.id, os_version: '12' })
+      const socket = await hello(admin.token, 'cid-move')
+      expect(await boundTo('cid-move')).toEqual({ account_id: admin.id, os_version: '13' })
+      expect((await listDevicesOfAccount(t.database(), inspector.id)).map((d) => d.cid)).not.toContain('cid-move')
+      socket.terminate()
+      elsewhere.terminate()
+    })
+
+    it('moves at once when the session’s channel has already said hello with it', async () => {
+      const inspector = await t.login('inspector')
+      const admin = await t.login('admin')
+      await t.post(BIND, { cid: 'cid-here', deviceInfo: phone }, { token: inspector.token })
+      const socket = await hello(admin.token, 'cid-here')
+      await t.post(BIND, { cid: 'cid-here', deviceInfo: { ...phone, osVersion: '14' } }, { token: admin.token })
+      expect(await boundTo('cid-here')).toEqual({ account_id: admin.id, os_version: '14' })
+      socket.terminate()
+    })
+  })
+
+  it('ends the calling session when it unbinds, and only that one', async () => {
+    const first = await t.login('zhaolei')
+    const second = await t.login('zhaolei')
+    await t.post(BIND, { cid: 'cid-logout', deviceInfo: phone }, { token: first.token })
+    const res = await t.post(UNBIND, { cid: 'cid-logout' }, { token: first.token })
+    expect(res.body).toMatchObject({ code: 0, data: true })
+    expect((await t.post(BIND, { cid: 'cid-logout', deviceInfo: phone }, { token: first.token })).body.code).toBe(802)
+    expect((await t.post(BIND, { cid: 'cid-logout', deviceInfo: phone }, { token: second.token })).body.code).toBe(0)
+    // A device that was not bound any more still signs out.
+    const third = await t.login('zhaolei')
+    expect((await t.post(UNBIND, { cid: 'cid-unknown' }, { token: third.token })).body).toMatchObject({ code: 0, data: false })
+    expect((await t.post(UNBIND, { cid: 'cid-unknown' }, { token: third.token })).body.code).toBe(802)
   })
 
   it('unbinds only the caller’s own binding, once', async () => {
@@ -75,7 +125,7 @@ describe('device binding', () => {
 
     const first = await t.post(UNBIND, { cid: 'cid-unbind' }, { token: inspector.token })
     expect(first.body).toMatchObject({ code: 0, data: true })
-    const again = await t.post(UNBIND, { cid: 'cid-unbind' }, { token: inspector.token })
+    const again = await t.post(UNBIND, { cid: 'cid-unbind' }, { token: (await t.login('inspector')).token })
     expect(again.body).toMatchObject({ code: 0, data: false })
     expect((await listDevicesOfAccount(t.database(), inspector.id)).map((d) => d.cid)).not.toContain('cid-unbind')
   })

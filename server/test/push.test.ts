@@ -4,13 +4,17 @@ import type { FastifyPluginAsync } from 'fastify'
 import { WebSocket as WebSocketClient, type WebSocket } from 'ws'
 import { relayMessages } from '../src/push/relay.ts'
 import { engine } from './databases.ts'
-import { startApp, type TestApp } from './helpers.ts'
+import { HOUR_MS, startApp, type TestApp } from './helpers.ts'
 
 // A test-only operation that raises a push, as the notice service does.
 const raise: FastifyPluginAsync = async (api) => {
   api.post<{ Body: { accountIds: number[]; id?: string } }>('/test/push', { config: { public: true } }, async (req) => {
     const reached = await api.push.notify(req.body.accountIds, { id: req.body.id ?? '42', head: '巡检异常', body: '1号泵振动偏高' })
     return { code: 0, data: reached }
+  })
+  api.post('/test/sweep', { config: { public: true } }, async () => {
+    await api.push.sweep()
+    return { code: 0, data: api.push.size }
   })
 }
 
@@ -89,6 +93,66 @@ describe('the push channel', () => {
     socket.close()
     await gone
     await vi.waitFor(async () => expect((await t!.post<number>('/eam/test/push', { accountIds: [admin.user.id] })).body.data).toBe(0))
+  })
+
+  describe('a channel lives no longer than its session', () => {
+    async function openChannel(username: string, cid: string) {
+      const user = await t!.login(username)
+      await t!.post('/eam/account/cid/bind', { cid, deviceInfo: device }, { token: user.token })
+      const socket = await channel()
+      socket.send(JSON.stringify({ type: 'hello', token: user.token, cid }))
+      expect(await nextMessage(socket)).toEqual({ type: 'ready' })
+      return { user, socket }
+    }
+
+    it.each([
+      ['signing out', (token: string) => t!.post('/eam/account/cid/unbind', { cid: 'phone-end' }, { token })],
+      [
+        'a password change',
+        (token: string) =>
+          t!.post('/eam/account/password/reset', { oldPassword: 'tarvex2026', newPassword: 'tarvex2027', confirmPassword: 'tarvex2027' }, { token }),
+      ],
+    ])('closes at %s and receives nothing after it', async (_case, end) => {
+      t = await startApp({ apiRoutes: [raise] })
+      const { user, socket } = await openChannel('inspector', 'phone-end')
+      const gone = closed(socket)
+      expect((await end(user.token)).body.code).toBe(0)
+      expect(await gone).toBe(4401)
+      expect((await t.post<number>('/eam/test/push', { accountIds: [user.id] })).body.data).toBe(0)
+    })
+
+    it('is checked at delivery: an expired session gets nothing and its channel closes', async () => {
+      t = await startApp({ apiRoutes: [raise] })
+      const { user, socket } = await openChannel('inspector', 'phone-expired')
+      const gone = closed(socket)
+      let got = false
+      socket.on('message', () => (got = true))
+      t.advance(t.settings.sessionHours * HOUR_MS + 1000)
+      expect((await t.post<number>('/eam/test/push', { accountIds: [user.id] })).body.data).toBe(0)
+      expect(await gone).toBe(4401)
+      expect(got).toBe(false)
+    })
+
+    it('is checked at delivery: a session ended by another process gets nothing', async () => {
+      t = await startApp({ apiRoutes: [raise] })
+      const { user, socket } = await openChannel('inspector', 'phone-elsewhere')
+      const gone = closed(socket)
+      // As another process would end it: straight in the database, this process's channels untouched.
+      await t.database().deleteFrom('session').where('account_id', '=', user.id).execute()
+      expect((await t.post<number>('/eam/test/push', { accountIds: [user.id] })).body.data).toBe(0)
+      expect(await gone).toBe(4401)
+    })
+
+    it('is closed by the sweep once its session has run out, while a valid one stays', async () => {
+      t = await startApp({ apiRoutes: [raise] })
+      const { socket } = await openChannel('inspector', 'phone-swept')
+      const gone = closed(socket)
+      t.advance(t.settings.sessionHours * HOUR_MS + 1000)
+      const kept = await openChannel('admin', 'phone-kept')
+      expect((await t.post<number>('/eam/test/sweep')).body.data).toBe(1)
+      expect(await gone).toBe(4401)
+      kept.socket.terminate()
+    })
   })
 
   it.runIf(engine === 'postgres')('reaches a device connected to another server process on the same database, once', async () => {

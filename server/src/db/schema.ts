@@ -47,6 +47,10 @@ export interface SessionTable {
   token_hash: string
   created_at: Timestamp
   expires_at: Timestamp
+  /** The cid this session's push channel last said hello with. */
+  hello_cid: string | null
+  /** A `setCid` body (JSON) for a cid of another account, applied when the channel says hello with it. */
+  device_claim: string | null
 }
 
 export interface DeviceBindingTable {

@@ -1,7 +1,7 @@
 import { ResultCode, type PermissionCode } from '@tarvex/contract'
 import fp from 'fastify-plugin'
 import { ApiError, messages } from '../http/envelope.ts'
-import { authenticate, type AuthAccount } from '../services/accounts.ts'
+import { authenticate, type SessionAccount } from '../services/accounts.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** Set for every protected route once its token checked out. */
-    account: AuthAccount | null
+    account: SessionAccount | null
   }
 }
 
@@ -42,7 +42,7 @@ export default fp(
 )
 
 /** The caller of a protected route; reaching a handler without one is a wiring fault. */
-export function currentAccount(request: { account: AuthAccount | null }): AuthAccount {
+export function currentAccount(request: { account: SessionAccount | null }): SessionAccount {
   if (!request.account) throw new Error('Protected route reached without an account')
   return request.account
 }

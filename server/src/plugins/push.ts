@@ -11,6 +11,9 @@ declare module 'fastify' {
   }
 }
 
+/** How often channels are checked against their sessions (expiry, ends in other processes). */
+const SWEEP_MS = 60_000
+
 export interface PushPluginOptions {
   database: DatabaseLocation
 }
@@ -18,7 +21,7 @@ export interface PushPluginOptions {
 /** The push hub of one API; on PostgreSQL it shares notices with the other server processes. */
 export default fp<PushPluginOptions>(
   async (api, opts) => {
-    const hub = new PushHub(api.db)
+    const hub = new PushHub(api.db, api.clock)
     if (opts.database.engine === 'postgres') {
       const relay = await startPostgresRelay({
         url: opts.database.url,
@@ -41,6 +44,11 @@ export default fp<PushPluginOptions>(
       hub.relay = relay
       api.addHook('onClose', () => relay.close())
     }
+    const sweeper = setInterval(() => {
+      hub.sweep().catch((err: unknown) => api.log.warn({ err }, 'push channel sweep failed'))
+    }, SWEEP_MS)
+    sweeper.unref()
+    api.addHook('onClose', () => clearInterval(sweeper))
     api.decorate('push', hub)
   },
   { name: 'tarvex-push', dependencies: ['tarvex-database'] },

@@ -21,6 +21,10 @@ export async function unbindDevice(db: Kysely<Database>, cid: string, accountId:
   return result.numDeletedRows > 0n
 }
 
+export function findDeviceBinding(db: Kysely<Database>, cid: string) {
+  return db.selectFrom('device_binding').select(['cid', 'account_id']).where('cid', '=', cid).executeTakeFirst()
+}
+
 export function listDevicesOfAccount(db: Kysely<Database>, accountId: number) {
   return db.selectFrom('device_binding').selectAll().where('account_id', '=', accountId).orderBy('bound_at', 'desc').execute()
 }

@@ -34,6 +34,11 @@ export interface AuthAccount {
   permissions: ReadonlySet<string>
 }
 
+/** An account as a token names it: with the session the token belongs to. */
+export interface SessionAccount extends AuthAccount {
+  sessionId: number
+}
+
 const HOUR_MS = 60 * 60 * 1000
 
 /** Checks the password and opens a session; null when the name or the password is wrong. */
@@ -72,7 +77,7 @@ export async function login(
 }
 
 /** The account a token belongs to, or null when the token is unknown or its session has run out. */
-export async function authenticate(db: Kysely<Database>, token: string, now: Date): Promise<AuthAccount | null> {
+export async function authenticate(db: Kysely<Database>, token: string, now: Date): Promise<SessionAccount | null> {
   const account = await findSessionAccount(db, hashToken(token), now.toISOString())
   if (!account) return null
   const permissions = await listPermissionCodes(db, account.id)

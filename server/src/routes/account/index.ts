@@ -15,6 +15,7 @@ import { currentAccount } from '../../plugins/auth.ts'
 import { accountOptions, accountPage, changePassword, login } from '../../services/accounts.ts'
 import { bindDeviceOfAccount } from '../../services/devices.ts'
 import { unbindDevice } from '../../repositories/devices.ts'
+import { deleteSession } from '../../repositories/sessions.ts'
 
 const text = { type: 'string' } as const
 const cid = { type: 'string', minLength: 1 } as const
@@ -72,16 +73,28 @@ const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
   )
 
   api.post<{ Body: SetCidBody }>(operationPaths.setCid, { schema: { body: setCidSchema } }, async (request) => {
-    await bindDeviceOfAccount(api.db, currentAccount(request).id, request.body, api.clock())
+    await bindDeviceOfAccount(api.db, currentAccount(request), request.body, api.clock())
     return ok(null)
   })
 
+  // The app unbinds its device when the user signs out, so this is where the session ends: its
+  // token answers 802 from the next request on, and its push channels close.
   api.post<{ Body: UnboundCidBody }>(operationPaths.unboundCid, { schema: { body: unboundCidSchema } }, async (request) => {
-    return ok(await unbindDevice(api.db, request.body.cid, currentAccount(request).id))
+    const account = currentAccount(request)
+    const unbound = await api.db.transaction().execute(async (trx) => {
+      const removed = await unbindDevice(trx, request.body.cid, account.id)
+      await deleteSession(trx, account.sessionId)
+      return removed
+    })
+    api.push.endSessions([account.sessionId])
+    return ok(unbound)
   })
 
   api.post<{ Body: ResetPasswordBody }>(operationPaths.resetPassword, { schema: { body: resetPasswordSchema } }, async (request) => {
-    return ok(await changePassword(api.db, currentAccount(request).id, request.body, api.clock()))
+    const account = currentAccount(request)
+    const changed = await changePassword(api.db, account.id, request.body, api.clock())
+    api.push.endAccount(account.id)
+    return ok(changed)
   })
 
   api.post<{ Body: UserListBody }>(operationPaths.getUserList, { schema: { body: userListSchema } }, async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
 import { authenticate } from '../../services/accounts.ts'
+import { deviceSaidHello } from '../../services/devices.ts'
 
 /** Channels that do not say who they are within this time are closed. */
 const HELLO_TIMEOUT_MS = 10_000
@@ -40,7 +41,24 @@ const pushRoutes: FastifyPluginAsync = async (api) => {
         return
       }
       if (socket.readyState !== socket.OPEN) return
-      leave = api.push.add({ cid: hello.cid, accountId: account.id, send: (payload) => socket.send(JSON.stringify({ type: 'push', payload })) })
+      try {
+        await deviceSaidHello(api.db, account, hello.cid, api.clock())
+      } catch (err) {
+        api.log.warn({ err }, 'push hello not recorded')
+        socket.close(1011, 'try again')
+        return
+      }
+      if (socket.readyState !== socket.OPEN) return
+      leave = api.push.add({
+        cid: hello.cid,
+        accountId: account.id,
+        sessionId: account.sessionId,
+        send: (payload) => socket.send(JSON.stringify({ type: 'push', payload })),
+        close: () => {
+          leave?.()
+          socket.close(4401, 'session ended')
+        },
+      })
       socket.send(JSON.stringify({ type: 'ready' }))
     })
     socket.on('close', () => {

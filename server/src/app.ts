@@ -6,6 +6,7 @@ import api from './api.ts'
 import { loadSettings, type Settings } from './config.ts'
 import errors from './plugins/errors.ts'
 import settingsPlugin from './plugins/settings.ts'
+import text from './plugins/text.ts'
 import websocket from '@fastify/websocket'
 import storage from './plugins/storage.ts'
 import ossRoutes from './routes/oss.ts'
@@ -49,6 +50,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
+  void app.register(text)
   void app.register(websocket, { options: { maxPayload: 4096 } })
   void app.register(storage)
 

@@ -73,6 +73,15 @@ const refused: [OperationName, unknown, string | RegExp][] = [
   ['getArea', { code: "1' OR '1'='1" }, '地区不存在'],
   ['addBearing', { equipmentId: 1 }, '参数错误：缺少 location'],
   ['getPermissionAccountData', { code: 42 }, '参数错误：code 必须是字符串'],
+  // Control characters: the full-text search refused a NUL with a server fault.
+  ['getEquipmentList', { ...page, keyword: '泵\u0000' }, '参数错误：keyword 不能包含控制字符'],
+  ['getEquipmentStatus', { keyword: '\u0000给水' }, '参数错误：keyword 不能包含控制字符'],
+  ['getEquipmentStatusCount', { keyword: '给水泵\u0000' }, '参数错误：keyword 不能包含控制字符'],
+  ['getEquipmentAlertList', { ...page, keyword: 'SB\u0000001' }, '参数错误：keyword 不能包含控制字符'],
+  ['addEquipment', { stationId: 1, status: 'use', name: '1号\u001b[31m泵' }, '参数错误：name 不能包含控制字符'],
+  ['addEquipment', { stationId: 1, status: 'use', specParams: [{ name: '功率', value: '5\u0085kW' }] }, '参数错误：specParams[0].value 不能包含控制字符'],
+  ['addRepair', { equipmentId: 1, contents: '更换\u007f轴承' }, '参数错误：contents 不能包含控制字符'],
+  ['getUserList', { ...page, ['key\u0000word']: 'x' }, '参数错误：key\u0000word 不能包含控制字符'],
 ]
 
 /** Texts full of SQL that are simply searched for, and found nowhere. */
@@ -118,6 +127,18 @@ describe('bad input', () => {
       expect(Array.isArray(data) ? data : data?.list, operation).toEqual([])
     }
     expect(await fingerprint(t.database())).toBe(before)
+  })
+
+  it('keeps line breaks and tabs, which notes may hold', async () => {
+    const res = await admin.call('getEquipmentList', { ...page, keyword: '给水\t泵\r\n' })
+    expect(res.body.code).toBe(0)
+  })
+
+  it('refuses a control character in a query, which could end up in a header', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/eam/file/download?filepath=2026/01/a.png&filename=a%0d%0aSet-Cookie:%20x' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, message: '参数错误：filename 不能包含控制字符', data: null })
+    expect(res.headers['set-cookie']).toBeUndefined()
   })
 
   it.each([

@@ -6,14 +6,17 @@ import {
   type ResetPasswordBody,
   type SetCidBody,
   type UnboundCidBody,
+  type UserInfo,
   type UserListBody,
 } from '@tarvex/contract'
-import type { FastifyPluginCallback } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, messages, ok } from '../../http/envelope.ts'
 import { emptyBodyAsRecord, objectSchema, optionalText, page, pageEcho, size } from '../../http/schemas.ts'
 import { currentAccount } from '../../plugins/auth.ts'
 import { accountOptions, accountPage, changePassword, login } from '../../services/accounts.ts'
 import { bindDeviceOfAccount } from '../../services/devices.ts'
+import { LoginGuard, tooManyFailures } from '../../services/loginGuard.ts'
 import { unbindDevice } from '../../repositories/devices.ts'
 import { deleteSession } from '../../repositories/sessions.ts'
 
@@ -60,12 +63,33 @@ const userListSchema = objectSchema({ page, size: size(10_000_000), ...pageEcho,
 
 const permissionAccountSchema = objectSchema({ code: optionalText(100) }, [])
 
-const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
+// A flood brake: each sign-in costs a password hash, whatever the guessing rules answer.
+const loginFlood = {
+  max: 100,
+  timeWindow: 10_000,
+  errorResponseBuilder: () => new ApiError(ResultCode.failed, '登录请求过于频繁，请稍后再试'),
+}
+
+const accountRoutes: FastifyPluginAsync = async (api) => {
+  await api.register(rateLimit, { global: false })
+  const guard = new LoginGuard()
+
   api.post<{ Body: LoginBody }>(
     operationPaths.login,
-    { schema: { body: loginSchema }, config: { public: true } },
+    { schema: { body: loginSchema }, config: { public: true, rateLimit: loginFlood } },
     async (request) => {
-      const user = await login(api.db, request.body, { sessionHours: api.settings.sessionHours, now: api.clock() })
+      let user: UserInfo | null = null
+      const { username } = request.body
+      const outcome = await guard.attempt(
+        username,
+        request.ip,
+        () => api.clock().getTime(),
+        async () => {
+          user = await login(api.db, request.body, { sessionHours: api.settings.sessionHours, now: api.clock() })
+          return user !== null
+        },
+      )
+      if (outcome.waitMs > 0) throw new ApiError(ResultCode.failed, tooManyFailures(outcome.waitMs))
       // One answer for a wrong name and a wrong password, so names cannot be probed.
       if (!user) throw new ApiError(ResultCode.failed, messages.wrongCredentials)
       return ok(user)
@@ -109,7 +133,6 @@ const accountRoutes: FastifyPluginCallback = (api, _opts, done) => {
     { schema: { body: permissionAccountSchema }, preValidation: emptyBodyAsRecord },
     async (request) => ok(await accountOptions(api.db, request.body.code ?? undefined)),
   )
-  done()
 }
 
 export default accountRoutes

@@ -65,3 +65,32 @@ test.describe('signing in', () => {
     expect((await res.json()).code).not.toBe(0)
   })
 })
+
+test.describe('the back end ends what signing out ends', () => {
+  test('after signing out the old token is refused', async ({ page }) => {
+    await openLogin(page)
+    await signIn(page, 'zhaolei')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tarvex:token') ?? '""') as string)
+    expect(token).not.toBe('')
+    await page.locator('[data-path="/pages/index/index"] nav').getByRole('button', { name: '我的' }).click()
+    await page.getByText('退出登录').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+    const res = await page.request.post('/eam/account/list', { headers: { token }, data: { page: 1, size: 1 } })
+    expect(await res.json()).toMatchObject({ code: 802 })
+  })
+
+  test('repeated wrong passwords make the user wait, and say for how long', async ({ page }) => {
+    await openLogin(page)
+    // An account no other test signs in with: its lock holds for this address.
+    for (let i = 0; i < 5; i++) {
+      await signIn(page, 'chenjing', `wrong-${String(i)}`)
+      await expect(toast(page, '账号或密码错误')).toBeVisible()
+      await expect(toast(page, '账号或密码错误')).toBeHidden()
+    }
+    await signIn(page, 'chenjing')
+    await expect(toast(page, '登录失败次数过多，请1分钟后再试')).toBeVisible()
+    await expect(page.getByPlaceholder('账号')).toHaveValue('chenjing')
+  })
+})

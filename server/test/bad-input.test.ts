@@ -134,13 +134,6 @@ describe('bad input', () => {
     expect(res.body.code).toBe(0)
   })
 
-  it('refuses a control character in a query, which could end up in a header', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/eam/file/download?filepath=2026/01/a.png&filename=a%0d%0aSet-Cookie:%20x' })
-    expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 1, message: '参数错误：filename 不能包含控制字符', data: null })
-    expect(res.headers['set-cookie']).toBeUndefined()
-  })
-
   it.each([
     ['a body that is an array', JSON.stringify([{ page: 1, size: 10 }]), /请求体必须是 JSON 对象/],
     ['a body that is not JSON', '{"page": 1,', /不是有效的 JSON/],

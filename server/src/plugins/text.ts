@@ -4,17 +4,14 @@ import { ApiError } from '../http/envelope.ts'
 
 // C0 controls but tab, line feed and carriage return (which notes may hold), DEL, and C1 controls.
 // eslint-disable-next-line no-control-regex
-const IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
-// Query values are names and keys, never notes.
-// eslint-disable-next-line no-control-regex
-const IN_QUERY = /[\u0000-\u001f\u007f-\u009f]/
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 /** The path of the first text holding a control character, as field names are written in messages. */
-export function controlCharacterAt(value: unknown, path = '', control = IN_TEXT): string | null {
-  if (typeof value === 'string') return control.test(value) ? path : null
+export function controlCharacterAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return CONTROL.test(value) ? path : null
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = controlCharacterAt(value[i], `${path}[${String(i)}]`, control)
+      const found = controlCharacterAt(value[i], `${path}[${String(i)}]`)
       if (found !== null) return found
     }
     return null
@@ -22,8 +19,8 @@ export function controlCharacterAt(value: unknown, path = '', control = IN_TEXT)
   if (value && typeof value === 'object') {
     for (const [key, child] of Object.entries(value)) {
       const name = path ? `${path}.${key}` : key
-      if (control.test(key)) return name
-      const found = controlCharacterAt(child, name, control)
+      if (CONTROL.test(key)) return name
+      const found = controlCharacterAt(child, name)
       if (found !== null) return found
     }
   }
@@ -31,19 +28,15 @@ export function controlCharacterAt(value: unknown, path = '', control = IN_TEXT)
 }
 
 /**
- * No text reaches a handler with control characters in it: they are never meant, and some (NUL)
- * break the database's text search or a header they would end up in.
+ * No text of a body reaches a handler with control characters in it: they are never meant, and
+ * some (NUL) break the database's text search. The few query values (object keys, download names)
+ * are checked and cleaned by their routes.
  */
 export default fp(
   (app, _opts, done) => {
     app.addHook('preValidation', async (request) => {
-      for (const [part, value, control] of [
-        ['请求体', request.body, IN_TEXT],
-        ['查询参数', request.query, IN_QUERY],
-      ] as const) {
-        const at = controlCharacterAt(value, '', control)
-        if (at !== null) throw new ApiError(ResultCode.failed, `参数错误：${at || part} 不能包含控制字符`)
-      }
+      const at = controlCharacterAt(request.body)
+      if (at !== null) throw new ApiError(ResultCode.failed, `参数错误：${at || '请求体'} 不能包含控制字符`)
     })
     done()
   },

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Envelope } from '@tarvex/contract'
 import { intToRGBA, Jimp } from 'jimp'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from './helpers.ts'
 import { filesUnder, fixtures, multipartBody, picture, upload } from './media-helpers.ts'
@@ -290,5 +291,50 @@ describe('upload limits', () => {
     const { payload, headers } = multipartBody([{ field: 'name', content: Buffer.from('only a field'), type: 'text/plain' }])
     const noFile = await t.app.inject({ method: 'POST', url: '/eam/file/upload', payload, headers: { ...headers, token } })
     expect(noFile.json()).toMatchObject({ code: 1, message: '请选择要上传的文件' })
+  })
+})
+
+describe('large pictures and their thumbnails', () => {
+  let t: TestApp
+  let token: string
+  beforeAll(async () => {
+    t = await startApp()
+    token = (await t.as('admin')).user.token
+  })
+  afterAll(() => t.close())
+
+  // Solid colour: millions of pixels in a few kilobytes, as a hostile upload would be.
+  const solid = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
+    sharp({ create: { width, height, channels: 3, background: '#3060c0' } })[format]().toBuffer()
+  const thumbnailOf = (key: string) => t.app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=style/image_100x100` })
+
+  it('refuses a picture with more pixels than a phone photo, and keeps nothing', async () => {
+    const huge = await solid(7500, 7900)
+    const res = await upload(t, token, 'huge.png', huge)
+    expect(res).toEqual({ code: 1, message: '图片像素过多（7500 × 7900）：不能超过 52 百万像素', data: null })
+    expect(filesUnder(path.join(t.dataDir, 'files', 'main'))).toEqual([])
+  })
+
+  it('takes a 50-megapixel phone photo and makes its thumbnail', async () => {
+    const key = (await upload(t, token, 'photo.jpg', await solid(8160, 6144, 'jpeg'))).data ?? ''
+    expect(key).toMatch(/\.jpg$/)
+    const thumb = await thumbnailOf(key)
+    expect(thumb.statusCode).toBe(200)
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 100, height: 100, format: 'jpeg' })
+  })
+
+  it('does not decode a too large picture stored before the limit', async () => {
+    await t.app.objectStores.main.putBuffer('2025/01/old-huge.png', await solid(7500, 7900), 'image/png')
+    const res = await thumbnailOf('2025/01/old-huge.png')
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ code: 1, message: '图片无法生成缩略图' })
+  })
+
+  it('makes the thumbnail of a BMP, which libvips cannot read', async () => {
+    const bmp = await new Jimp({ width: 300, height: 150, color: 0x00ff00ff }).getBuffer('image/bmp')
+    const key = (await upload(t, token, 'scan.bmp', bmp)).data ?? ''
+    const res = await thumbnailOf(key)
+    expect(res.statusCode).toBe(200)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 100, height: 100, format: 'jpeg' })
   })
 })

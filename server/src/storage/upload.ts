@@ -9,6 +9,7 @@ import { makeVideoCover } from './cover.ts'
 import { newObjectKey } from './keys.ts'
 import { contentMatches, extensionFromContent, extensionsOf, formats, HEAD_BYTES, kindNames, type MediaKind } from './media.ts'
 import type { ObjectStore } from './objectStore.ts'
+import { MAX_PIXELS, pictureFileSize } from './thumbnail.ts'
 
 const MB = 1024 * 1024
 
@@ -103,6 +104,12 @@ export async function storeUpload(store: ObjectStore, settings: StorageSettings,
     await pipeline(input.file, inspector, out)
     const extension = inspector.extension
     if (!extension) throw new UploadRefused('文件上传不完整，请重试')
+    if (formats[extension].kind === 'image') {
+      const size = await pictureFileSize(staged)
+      if (size && size.width * size.height > MAX_PIXELS) {
+        throw new UploadRefused(`图片像素过多（${String(size.width)} × ${String(size.height)}）：不能超过 ${String(MAX_PIXELS / 1_000_000)} 百万像素`)
+      }
+    }
     const key = newObjectKey(extension, now)
     const hasCover = formats[extension].kind === 'video' && (await makeVideoCover(settings.ffmpeg, staged, cover))
     await store.putFile(key, staged, formats[extension].contentType)

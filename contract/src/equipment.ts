@@ -126,6 +126,8 @@ export interface EquipmentDetail extends EquipmentListItem {
   operations: EquipmentOperation[]
   createTime: string
   updateTime: string
+  /** The record's version as loaded; a save sends it back and is refused once someone saved since. */
+  version: string
 }
 
 /** The basic information, as the add and edit forms send it. */
@@ -170,11 +172,15 @@ export interface AddEquipmentBody extends EquipmentInfoFields, EquipmentParamFie
 
 export interface UpdateEquipmentInfoBody extends EquipmentInfoFields {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
   [field: string]: unknown
 }
 
 export interface UpdateEquipmentParamBody extends EquipmentParamFields {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
   [field: string]: unknown
 }
 

@@ -82,6 +82,8 @@ export interface AddInspectionBody {
 
 export interface EditInspectionBody {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
   remark?: string | null
   images?: string[] | null
   videos?: string[] | null
@@ -183,6 +185,8 @@ export interface InspectionDetail extends InspectionListItem {
   images: string[]
   videos: string[]
   updateTime: string
+  /** The record's version as loaded; a save sends it back and is refused once someone saved since. */
+  version: string
 }
 
 /**

@@ -45,6 +45,8 @@ export interface RepairDetail extends RepairListItem {
   /** The linked inspection records, each with its abnormal items. */
   inspections: InspectionListItem[]
   updateTime: string
+  /** The record's version as loaded; a save sends it back and is refused once someone saved since. */
+  version: string
 }
 
 export interface RepairFields {
@@ -60,4 +62,6 @@ export type AddRepairBody = RepairFields
 
 export interface EditRepairBody extends RepairFields {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
 }

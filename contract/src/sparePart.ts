@@ -25,6 +25,8 @@ export interface SparePart {
   useAvgDay: number | null
   remark: string
   createTime: string
+  /** The record's version as loaded; a save sends it back and is refused once someone saved since. */
+  version: string
 }
 
 /** Whole days: numbers, or texts of digits as number inputs give them; empty for none. */
@@ -45,6 +47,8 @@ export interface AddSparePartBody extends SparePartFields {
 /** The loaded part's other fields may ride along; they are not read. */
 export interface EditSparePartBody extends SparePartFields {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
   equipmentId?: Id
   [field: string]: unknown
 }
@@ -67,6 +71,8 @@ export interface ReplaceRecord {
   createUser: number | null
   createUserName: string | null
   createTime: string
+  /** The record's version as loaded; a save sends it back and is refused once someone saved since. */
+  version: string
 }
 
 /** A replacement record of the list across all equipment. */
@@ -90,6 +96,8 @@ export type AddReplaceRecordBody = ReplaceRecordFields
 /** The loaded record's other fields may ride along; they are not read. */
 export interface EditReplaceRecordBody extends Partial<ReplaceRecordFields> {
   id: Id
+  /** The `version` of the record the form was loaded from. */
+  version: string
   replaceTime: string
   [field: string]: unknown
 }

@@ -139,18 +139,18 @@ describe('records outside the account’s stations', () => {
     const cases: [OperationName, unknown][] = [
       ['getEquipmentDetail', { id: machine.id }],
       ['getEquipmentArchive', { id: machine.id }],
-      ['updateEquipmentInfo', { id: machine.id, stationId: west.id, status: 'scrap' }],
-      ['updateEquipmentParam', { id: machine.id, paramRemark: '改' }],
+      ['updateEquipmentInfo', { id: machine.id, version: 'stale', stationId: west.id, status: 'scrap' }],
+      ['updateEquipmentParam', { id: machine.id, version: 'stale', paramRemark: '改' }],
       ['getEquipmentPartList', { equipmentId: machine.id }],
       ['getEquipmentPartRecord', { equipmentId: machine.id }],
       ['getEquipmentPartDetail', { id: part.id }],
       ['addEquipmentPartDetail', { equipmentId: machine.id, name: '新备件' }],
-      ['editEquipmentPartDetail', { id: part.id, name: '改名' }],
+      ['editEquipmentPartDetail', { id: part.id, version: 'stale', name: '改名' }],
       ['delEquipmentPart', { id: part.id }],
       ['addEquipmentPartRecord', { equipmentId: machine.id, sparePartId: part.id, replaceTime: day }],
       ['hasAuthToScanEquipmentSparePartReplace', { id: machine.id }],
       ['getInspectionDetail', { id: record.id }],
-      ['editInspection', { id: record.id, remark: '改' }],
+      ['editInspection', { id: record.id, version: 'stale', remark: '改' }],
       ['delInspection', { id: record.id }],
       ['getEquipmentGroupDetail', { id: group.id }],
       ['getInspectionConfig', { id: group.id }],
@@ -159,7 +159,7 @@ describe('records outside the account’s stations', () => {
       ['addInspection', { inspectionGroupId: group.id, inspectionRecordItemList: [], inspectionRecordEquipmentList: [] }],
       ['getRepairDetail', { id: repair.id }],
       ['addRepair', { equipmentId: machine.id, contents: '修' }],
-      ['editRepair', { id: repair.id, equipmentId: repair.equipment_id, contents: '改' }],
+      ['editRepair', { id: repair.id, version: 'stale', equipmentId: repair.equipment_id, contents: '改' }],
       ['delRepair', { id: repair.id }],
       ['scanRepair', { id: machine.id }],
       ['getEquipmentBearingList', { equipmentId: machine.id }],
@@ -170,7 +170,7 @@ describe('records outside the account’s stations', () => {
     if (replacement) {
       cases.push(
         ['getEquipmentPartRecordDetail', { id: replacement.id }],
-        ['editEquipmentPartRecord', { id: replacement.id, replaceTime: day }],
+        ['editEquipmentPartRecord', { id: replacement.id, version: 'stale', replaceTime: day }],
         ['delEquipmentPartRecord', { id: replacement.id }],
       )
     }

@@ -408,11 +408,11 @@ describe('adding and editing equipment', () => {
 
     const id = await add({ stationId: tree[0].id, status: 'use', name: '留在东湖' })
     const sunli = await t.as('sunli')
-    const moved = await sunli.call('updateEquipmentInfo', { id, stationId: west.id, status: 'use' })
+    const moved = await sunli.call('updateEquipmentInfo', { id, version: 'any', stationId: west.id, status: 'use' })
     // sunli sees only the west plant: the machine itself is not found for it.
     expect(moved.body).toMatchObject({ code: 1, message: '设备不存在' })
     const own = await sunli.data<number>('addEquipment', { stationId: west.id, status: 'use' })
-    const away = await sunli.call('updateEquipmentInfo', { id: own, stationId: tree[0].id, status: 'use' })
+    const away = await sunli.call('updateEquipmentInfo', { id: own, version: 'any', stationId: tree[0].id, status: 'use' })
     expect(away.body).toMatchObject({ code: 1, message: '所属厂站不存在' })
     expect((await admin.data<EquipmentDetail>('getEquipmentDetail', { id: own })).stationId).toBe(west.id)
   })
@@ -464,10 +464,11 @@ describe('the counts as machines change', () => {
     const tree = await admin.data<StationNode[]>('getAllStation')
     const id = await admin.data<number>('addEquipment', { stationId: tree[0].children[1].id, status: 'use', name: '试验泵' })
     await check('after adding a machine')
-    await admin.data('updateEquipmentInfo', { id, stationId: tree[1].children[0].id, status: 'repair' })
+    const version = async () => (await admin.data<EquipmentDetail>('getEquipmentDetail', { id })).version
+    await admin.data('updateEquipmentInfo', { id, version: await version(), stationId: tree[1].children[0].id, status: 'repair' })
     await check('after moving it and setting it under repair')
     const [, other] = await models()
-    await admin.data('updateEquipmentParam', { id, modelId: other })
+    await admin.data('updateEquipmentParam', { id, version: await version(), modelId: other })
     await check('after giving it another category')
 
     const part = await admin.data<number>('addEquipmentPartDetail', { equipmentId: id, name: '机械密封', replaceCycle: '30', stockingDay: 7 })

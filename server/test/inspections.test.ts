@@ -288,7 +288,8 @@ describe('editing and deleting inspection records', () => {
   it('lets only the creator holding the edit code change the remark and the media', async () => {
     await inspector.data('addInspection', body(daily))
     const record = await latest(inspector)
-    const change = { id: String(record.id), remark: '补充：出口阀有渗漏', images: ['a.jpg', 'b.jpg'], videos: ['v.mp4'] }
+    const { version } = await inspector.data<InspectionDetail>('getInspectionDetail', { id: record.id })
+    const change = { id: String(record.id), version, remark: '补充：出口阀有渗漏', images: ['a.jpg', 'b.jpg'], videos: ['v.mp4'] }
     expect((await admin.call('editInspection', change)).body.code).toBe(801)
     expect((await (await t.as('viewer')).call('editInspection', change)).body.code).toBe(801)
     expect((await inspector.call('editInspection', change)).body).toMatchObject({ code: 0, data: true })

@@ -120,7 +120,8 @@ describe('repair records', () => {
   it('lets only the creator edit, replacing the parts and links and the history’s text', async () => {
     const { equipmentId, inspection } = await abnormalInspection(t, fitter)
     const id = await fitter.data<number>('addRepair', { equipmentId, contents: '初步处理', images: ['a.jpg'], mountings: [{ name: '垫片', num: 1 }], inspectionIds: [inspection.id] })
-    const edit = { id, equipmentId, contents: '复查后更换密封', images: ['a.jpg', 'c.jpg'], mountings: [{ name: '机械密封', num: 1 }], inspectionIds: [] }
+    const { version } = await fitter.data<RepairDetail>('getRepairDetail', { id })
+    const edit = { id, version, equipmentId, contents: '复查后更换密封', images: ['a.jpg', 'c.jpg'], mountings: [{ name: '机械密封', num: 1 }], inspectionIds: [] }
     expect((await admin.call('editRepair', edit)).body.code).toBe(801)
     expect((await fitter.call('editRepair', edit)).body).toMatchObject({ code: 0, data: true })
     expect(await fitter.data<RepairDetail>('getRepairDetail', { id })).toMatchObject({

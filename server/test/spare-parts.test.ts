@@ -51,7 +51,8 @@ describe('spare-part facts', () => {
       [0, 'notYetDue', 30],
     ]
     for (const [daysAgo, status, left] of cases) {
-      await admin.data('editEquipmentPartRecord', { id: recordId, replaceTime: ago(daysAgo), remark: '' })
+      const { version } = await admin.data<ReplaceRecord>('getEquipmentPartRecordDetail', { id: recordId })
+      await admin.data('editEquipmentPartRecord', { id: recordId, version, replaceTime: ago(daysAgo), remark: '' })
       expect(await part(admin, partId), `${String(daysAgo)} days ago`).toMatchObject({
         status,
         predictResidueDuration: left,

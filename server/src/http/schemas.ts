@@ -74,6 +74,9 @@ export function objectSchema<P extends Record<string, unknown>, R extends readon
 
 export const idBody = objectSchema({ id }, ['id'])
 
+/** The version of a record an edit page loaded (its update time, as the detail answered it). */
+export const version = { type: 'string', minLength: 1, maxLength: 40 } as const
+
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value)
 }

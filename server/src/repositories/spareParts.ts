@@ -19,6 +19,7 @@ const partColumns = [
   'spare_part.due_day',
   'spare_part.warn_day',
   'spare_part.created_at',
+  'spare_part.updated_at',
 ] as const
 
 export function listPartsOfEquipment(db: Kysely<Database>, equipmentId: number) {
@@ -115,6 +116,7 @@ function recordsWithNames(db: Kysely<Database>) {
       'record.create_user_id',
       'account.name as create_user_name',
       'record.created_at',
+      'record.updated_at',
       // The part's replacement before this one: the old part went in then.
       eb
         .selectFrom('spare_part_replace_record as previous')

@@ -23,6 +23,7 @@ import type { Database, EquipmentTable } from '../db/schema.ts'
 import { can, type RequestContext } from '../http/context.ts'
 import { ApiError } from '../http/envelope.ts'
 import { toId, toIds, toOptionalId } from '../http/schemas.ts'
+import { nextVersion, takeVersion } from '../repositories/versions.ts'
 import {
   countByStatus,
   countEquipment,
@@ -221,6 +222,7 @@ export async function equipmentDetail(ctx: RequestContext, equipmentId: number):
     operations: operations.map((o) => toOperation(o, ctx.zone)),
     createTime: formatInstant(row.created_at, ctx.zone) ?? '',
     updateTime: formatInstant(row.updated_at, ctx.zone) ?? '',
+    version: row.updated_at,
   }
 }
 
@@ -370,7 +372,7 @@ export async function updateEquipmentInfo(ctx: RequestContext, body: UpdateEquip
   const info = infoColumns(body)
   if (info.station_id !== before.station_id) await checkStation(ctx, info.station_id as number)
   if ((info.supervisor_id ?? null) !== before.supervisor_id) await checkSupervisor(ctx.db, info.supervisor_id ?? null)
-  await save(ctx, before, info, 'editInfo', '编辑基本信息', infoLabels)
+  await save(ctx, before, body.version, info, 'editInfo', '编辑基本信息', infoLabels)
   return true
 }
 
@@ -379,13 +381,14 @@ export async function updateEquipmentParams(ctx: RequestContext, body: UpdateEqu
   if (!before) throw notFound()
   const params = paramColumns(body)
   if ((params.model_id ?? null) !== before.model_id) await checkModel(ctx.db, params.model_id ?? null)
-  await save(ctx, before, params, 'editParam', '编辑规格参数', paramLabels)
+  await save(ctx, before, body.version, params, 'editParam', '编辑规格参数', paramLabels)
   return true
 }
 
 async function save(
   ctx: RequestContext,
   before: Record<string, unknown> & { id: number },
+  version: string,
   changes: Updateable<EquipmentTable>,
   operation: string,
   operationName: string,
@@ -394,7 +397,9 @@ async function save(
   const at = ctx.now.toISOString()
   const content = editContent(before, changes, labels)
   await inTransaction(ctx.db, async (trx) => {
-    await updateEquipment(trx, before.id, { ...changes, updated_at: at })
+    const next = nextVersion(version, ctx.now)
+    await takeVersion(trx, 'equipment', before.id, version, next)
+    await updateEquipment(trx, before.id, { ...changes, updated_at: next })
     if (content) {
       await insertOperations(trx, [{ equipmentId: before.id, operation, operationName, content, createUserId: ctx.account.id, createdAt: at }])
     }

@@ -58,6 +58,7 @@ import {
   type RecordRow,
 } from '../repositories/inspections.ts'
 import { inTransaction, parseList, parseRecord } from '../repositories/sql.ts'
+import { nextVersion, takeVersion } from '../repositories/versions.ts'
 import { stationScope } from '../repositories/stations.ts'
 import { visibleEquipment } from './equipment.ts'
 import { answerText, judgeAnswer, type Answer, type Result } from './judge.ts'
@@ -443,6 +444,7 @@ export async function recordDetail(ctx: RequestContext, recordId: number): Promi
     images: parseList(row.images),
     videos: parseList(row.videos),
     updateTime: formatInstant(row.updated_at, ctx.zone) ?? '',
+    version: row.updated_at,
   }
 }
 
@@ -582,11 +584,15 @@ export async function addInspection(ctx: RequestContext, body: AddInspectionBody
 export async function editInspection(ctx: RequestContext, body: EditInspectionBody): Promise<true> {
   const record = await visibleRecord(ctx, toId(body.id))
   if (record.create_user_id !== ctx.account.id) throw new ApiError(ResultCode.noPermission, messages.noPermission)
-  await updateRecordDescription(ctx.db, record.id, {
-    remark: body.remark ?? '',
-    images: JSON.stringify(body.images ?? []),
-    videos: JSON.stringify(body.videos ?? []),
-    updated_at: ctx.now.toISOString(),
+  await inTransaction(ctx.db, async (trx) => {
+    const next = nextVersion(body.version, ctx.now)
+    await takeVersion(trx, 'inspection_record', record.id, body.version, next)
+    await updateRecordDescription(trx, record.id, {
+      remark: body.remark ?? '',
+      images: JSON.stringify(body.images ?? []),
+      videos: JSON.stringify(body.videos ?? []),
+      updated_at: next,
+    })
   })
   return true
 }

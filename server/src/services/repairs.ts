@@ -27,6 +27,7 @@ import {
 } from '../repositories/repairs.ts'
 import { inTransaction, parseList } from '../repositories/sql.ts'
 import { stationScope } from '../repositories/stations.ts'
+import { nextVersion, takeVersion } from '../repositories/versions.ts'
 import { visibleEquipment } from './equipment.ts'
 import { recordsById } from './inspections.ts'
 import { formatInstant, parseInstant } from './time.ts'
@@ -96,6 +97,7 @@ export async function repairDetail(ctx: RequestContext, repairId: number): Promi
     mountings: mountings.map((m) => ({ name: m.name, num: Number(m.num) })),
     inspections: await recordsById(ctx, inspectionIds, row.equipment_id),
     updateTime: formatInstant(row.updated_at, ctx.zone) ?? '',
+    version: row.updated_at,
   }
 }
 
@@ -133,7 +135,11 @@ export async function editRepair(ctx: RequestContext, body: EditRepairBody): Pro
   const repair = await visibleRepair(ctx, toId(body.id))
   if (repair.create_user_id !== ctx.account.id) throw new ApiError(ResultCode.noPermission, messages.noPermission)
   const values = await readValues(ctx, repair.equipment_id, body)
-  await inTransaction(ctx.db, (trx) => updateRepair(trx, repair.id, { ...values, at: ctx.now.toISOString() }))
+  await inTransaction(ctx.db, async (trx) => {
+    const next = nextVersion(body.version, ctx.now)
+    await takeVersion(trx, 'repair_record', repair.id, body.version, next)
+    await updateRepair(trx, repair.id, { ...values, at: next })
+  })
   return true
 }
 

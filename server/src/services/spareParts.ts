@@ -34,6 +34,7 @@ import {
 } from '../repositories/spareParts.ts'
 import { inTransaction } from '../repositories/sql.ts'
 import { stationScope } from '../repositories/stations.ts'
+import { nextVersion, takeVersion } from '../repositories/versions.ts'
 import { visibleEquipment } from './equipment.ts'
 import { sparePartStatus } from './risk.ts'
 import { daysBetween, formatDay, formatInstant, parseDay, type Day } from './time.ts'
@@ -63,6 +64,7 @@ function toPart(row: PartRow, days: Day[], ctx: RequestContext): SparePart {
     useAvgDay: uses.length ? Math.round(uses.reduce((a, b) => a + b, 0) / uses.length) : null,
     remark: row.remark,
     createTime: formatInstant(row.created_at, ctx.zone) ?? '',
+    version: row.updated_at,
   }
 }
 
@@ -118,7 +120,9 @@ export async function addPart(ctx: RequestContext, body: AddSparePartBody): Prom
 export async function editPart(ctx: RequestContext, body: EditSparePartBody): Promise<true> {
   const part = await visiblePart(ctx, toId(body.id))
   await inTransaction(ctx.db, async (trx) => {
-    await updatePart(trx, part.id, { ...partFields(body), updated_at: ctx.now.toISOString() })
+    const next = nextVersion(body.version, ctx.now)
+    await takeVersion(trx, 'spare_part', part.id, body.version, next)
+    await updatePart(trx, part.id, { ...partFields(body), updated_at: next })
     await refreshPartDates(trx, part.id)
   })
   return true
@@ -144,6 +148,7 @@ function toRecord(row: RecordRow, zone: string): ReplaceRecord {
     createUser: row.create_user_id,
     createUserName: row.create_user_name,
     createTime: formatInstant(row.created_at, zone) ?? '',
+    version: row.updated_at,
   }
 }
 
@@ -219,7 +224,9 @@ export async function editRecord(ctx: RequestContext, body: EditReplaceRecordBod
   const day = replaceDay(body.replaceTime)
   const record = await visibleRecord(ctx, toId(body.id))
   await inTransaction(ctx.db, async (trx) => {
-    await updateRecord(trx, record.id, { replace_day: day, remark: body.remark ?? '', updated_at: ctx.now.toISOString() })
+    const next = nextVersion(body.version, ctx.now)
+    await takeVersion(trx, 'spare_part_replace_record', record.id, body.version, next)
+    await updateRecord(trx, record.id, { replace_day: day, remark: body.remark ?? '', updated_at: next })
     await refreshPartDates(trx, record.spare_part_id)
   })
   return true

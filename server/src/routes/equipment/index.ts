@@ -35,6 +35,7 @@ import {
   text,
   toId,
   toOptionalId,
+  version,
 } from '../../http/schemas.ts'
 import { addBearing, bearingsOf, editBearing } from '../../services/reference.ts'
 import {
@@ -116,8 +117,8 @@ const paramProperties = {
 } as const
 
 const addSchema = objectSchema({ ...infoProperties, ...paramProperties }, ['stationId', 'status'])
-const updateInfoSchema = objectSchema({ id, ...infoProperties }, ['id', 'stationId', 'status'])
-const updateParamSchema = objectSchema({ id, ...paramProperties }, ['id'])
+const updateInfoSchema = objectSchema({ id, version, ...infoProperties }, ['id', 'version', 'stationId', 'status'])
+const updateParamSchema = objectSchema({ id, version, ...paramProperties }, ['id', 'version'])
 
 const bearingProperties = { location: text(100), model: optionalText(100), manufacturer: optionalText(100), remark: optionalText(1000) } as const
 const bearingListSchema = objectSchema({ equipmentId: optionalId }, [])

@@ -29,6 +29,7 @@ import {
   size,
   text,
   toId,
+  version,
 } from '../../http/schemas.ts'
 import {
   addInspection,
@@ -103,7 +104,7 @@ const addSchema = objectSchema(
   ['inspectionGroupId', 'inspectionRecordItemList', 'inspectionRecordEquipmentList'],
 )
 
-const editSchema = objectSchema({ id, remark: optionalText(1000), images: pathList, videos: pathList }, ['id'])
+const editSchema = objectSchema({ id, version, remark: optionalText(1000), images: pathList, videos: pathList }, ['id', 'version'])
 const daySchema = objectSchema({ date: text(40) }, ['date'])
 const scanSchema = objectSchema({ equipmentId: optionalId, groupId: optionalId }, [])
 

@@ -2,7 +2,7 @@ import { operationPaths, type AddRepairBody, type EditRepairBody, type IdBody, t
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { id, idBody, idList, objectSchema, optionalId, optionalInstant, optionalName, optionalText, page, pageEcho, requiredText, size, toId } from '../../http/schemas.ts'
+import { id, idBody, idList, objectSchema, optionalId, optionalInstant, optionalName, optionalText, page, pageEcho, requiredText, size, toId, version } from '../../http/schemas.ts'
 import { addRepair, editRepair, removeRepair, repairDetail, repairPage, scanForRepair } from '../../services/repairs.ts'
 
 const listSchema = objectSchema(
@@ -43,7 +43,7 @@ const repairProperties = {
 } as const
 
 const addSchema = objectSchema(repairProperties, ['equipmentId'])
-const editSchema = objectSchema({ id, ...repairProperties }, ['id', 'equipmentId'])
+const editSchema = objectSchema({ id, version, ...repairProperties }, ['id', 'version', 'equipmentId'])
 
 const repairRoutes: FastifyPluginCallback = (api, _opts, done) => {
   const ctx = (request: FastifyRequest) => requestContext(api, request)

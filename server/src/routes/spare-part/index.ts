@@ -11,7 +11,7 @@ import {
 import type { FastifyPluginCallback } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { day, id, idBody, objectSchema, optionalText, page, pageEcho, size, text, toId } from '../../http/schemas.ts'
+import { day, id, idBody, objectSchema, optionalText, page, pageEcho, size, text, toId, version } from '../../http/schemas.ts'
 import {
   addPart,
   addRecord,
@@ -41,11 +41,11 @@ const partProperties = {
 
 const equipmentIdBody = objectSchema({ equipmentId: id }, ['equipmentId'])
 const addPartSchema = objectSchema({ equipmentId: id, ...partProperties }, ['equipmentId', 'name'])
-const editPartSchema = objectSchema({ id, ...partProperties }, ['id', 'name'])
+const editPartSchema = objectSchema({ id, version, ...partProperties }, ['id', 'version', 'name'])
 
 const recordProperties = { equipmentId: id, sparePartId: id, replaceTime: day, remark: optionalText(1000) } as const
 const addRecordSchema = objectSchema(recordProperties, ['equipmentId', 'sparePartId', 'replaceTime'])
-const editRecordSchema = objectSchema({ id, ...recordProperties }, ['id', 'replaceTime'])
+const editRecordSchema = objectSchema({ id, version, ...recordProperties }, ['id', 'version', 'replaceTime'])
 const recordPageSchema = objectSchema({ page, size: size(), ...pageEcho }, ['page', 'size'])
 
 const sparePartRoutes: FastifyPluginCallback = (api, _opts, done) => {

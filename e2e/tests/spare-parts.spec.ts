@@ -107,3 +107,33 @@ test.describe('spare parts', () => {
     await expect(detail.locator('.spare-parts-item', { hasText: name })).toHaveCount(0)
   })
 })
+
+test.describe('a part saved on another phone meanwhile', () => {
+  test('the older copy is refused with a message and the form keeps what was typed', async ({ page }) => {
+    await signedIn(page)
+    const id = await openReplaceList(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tarvex:token') ?? '""') as string)
+    const call = async <T>(path: string, data: unknown): Promise<T> => {
+      const res = await page.request.post(`/eam${path}`, { headers: { token }, data })
+      return ((await res.json()) as { data: T }).data
+    }
+    const name = `e2e 并发 ${Date.now()}`
+    const partId = await call<number>('/equipment-spare-part/add', { equipmentId: id, name, replaceCycle: 90 })
+
+    await openAt(page, `/pages/edit-part/index?equipmentId=${id}&id=${partId}`)
+    const form = page.locator(PART)
+    const input = form.locator('.base-form__item[data-key="name"] input')
+    await expect(input).toHaveValue(name)
+
+    // The other phone saves first, from the same version.
+    const loaded = await call<Record<string, unknown>>('/equipment-spare-part/detail', { id: partId })
+    expect(await call('/equipment-spare-part/update', { ...loaded, remark: '另一台手机改的' })).toBe(true)
+
+    await input.fill(`${name} 本机`)
+    await form.getByRole('button', { name: '提 交' }).click()
+    await expect(toast(page, '记录已被他人修改，请刷新后重试')).toBeVisible()
+    await expect(page).toHaveURL(/edit-part\/index/)
+    await expect(input).toHaveValue(`${name} 本机`)
+    expect(await call('/equipment-spare-part/detail', { id: partId })).toMatchObject({ name, remark: '另一台手机改的' })
+  })
+})

@@ -17,6 +17,7 @@ export const sparePart = (id: number, over: Partial<SparePart> = {}): SparePart 
   useAvgDay: 110,
   remark: '',
   createTime: '2026-01-01 00:00:00',
+  version: '2026-01-01T00:00:00.000Z',
   ...over,
 })
 
@@ -31,6 +32,7 @@ export const replaceRecord = (id: number, over: Partial<ReplaceRecord> = {}): Re
   createUser: 1,
   createUserName: '王建国',
   createTime: '2026-10-01 10:00:00',
+  version: '2026-10-01T02:00:00.000Z',
   ...over,
 })
 

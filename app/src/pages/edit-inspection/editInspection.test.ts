@@ -108,7 +108,7 @@ describe('the edit page', () => {
     const loadsBefore = requests('/inspection-record/detail').length
     submitButton()!.click()
     await settle()
-    expect(requests('/inspection-record/update')).toEqual([{ id: '5', remark: '已更换轴承', images: ['inspections/a.jpg'], videos: [] }])
+    expect(requests('/inspection-record/update')).toEqual([{ id: '5', version: '2026-12-23T00:05:09.000Z', remark: '已更换轴承', images: ['inspections/a.jpg'], videos: [] }])
     expect(edits).toEqual([{ id: 5, remark: '已更换轴承', inspectResult: 'abnormal', abnormalNum: 1 }])
     expect(lists).toEqual([undefined])
     expect(toasts()).toContain('操作成功！')

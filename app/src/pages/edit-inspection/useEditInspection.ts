@@ -24,7 +24,9 @@ export function useEditInspection(remarkForm: Ref<InstanceType<typeof EditRemark
     if (busy.image || busy.video) return toast('图片或视频正在上传中，请稍等')
     const { remark, images, videos } = form.formData
     sending.value = true
-    const result = await api.editInspection({ id: shown.id.value, remark, images: [...images], videos: [...videos] }).catch(() => undefined)
+    // The version loaded: a record someone saved since is refused, and the form stays as typed.
+    const version = shown.record.value.version ?? ''
+    const result = await api.editInspection({ id: shown.id.value, version, remark, images: [...images], videos: [...videos] }).catch(() => undefined)
     sending.value = false
     if (!result) return
     const { id, inspectResult, abnormalNum } = shown.record.value

@@ -49,6 +49,7 @@ const detail = (over: Partial<EquipmentDetail> = {}): EquipmentDetail => ({
   operations: [],
   createTime: '2024-05-01 08:00:00',
   updateTime: '2024-05-01 08:00:00',
+  version: '2024-05-01T00:00:00.000Z',
   ...over,
 })
 

@@ -320,7 +320,7 @@ describe('editing a repair', () => {
     await settle()
     expect(bodies(app!, '/equipment-repair-records/add')).toHaveLength(0)
     expect(bodies(app!, '/equipment-repair-records/update')).toEqual([
-      { id: '5', equipmentId: '105', contents: '新内容', images: ['repair/old.jpg'], mountings: [{ name: '甲', num: 1 }], inspectionIds: [31, 77] },
+      { id: '5', version: '2026-12-23T01:05:00.000Z', equipmentId: '105', contents: '新内容', images: ['repair/old.jpg'], mountings: [{ name: '甲', num: 1 }], inspectionIds: [31, 77] },
     ])
   })
 

@@ -49,6 +49,8 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
   const linked = shallowRef<LinkedInspection[]>([])
   /** The creator and time of the record being edited. */
   const origin = shallowRef<Pick<RepairDetail, 'createUserName' | 'createTime'>>()
+  // The loaded record's version: a save of a record someone saved since is refused.
+  let version = ''
   const sending = shallowRef(false)
 
   // One draft per record edited, and per machine for a new record.
@@ -79,6 +81,7 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
       record.mountings = (answer.mountings ?? []).map((m) => ({ name: m.name, num: m.num }))
       linked.value = [...(answer.inspections ?? [])]
       origin.value = { createUserName: answer.createUserName, createTime: answer.createTime }
+      version = answer.version ?? ''
     }
     // What the worker typed before wins over the record as loaded.
     restore()
@@ -111,7 +114,7 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
     }
     sending.value = true
     const payload = body()
-    const done = await (editing ? api.editRepair({ ...payload, id: query.id }) : api.addRepair(payload, draft.idempotencyKey())).catch(() => undefined)
+    const done = await (editing ? api.editRepair({ ...payload, id: query.id, version }) : api.addRepair(payload, draft.idempotencyKey())).catch(() => undefined)
     sending.value = false
     if (!done) return
     draft.end()

@@ -59,6 +59,7 @@ export const detail = (over: Partial<RepairDetail> = {}): RepairDetail => ({
   mountings: [{ name: '联轴器弹性块', num: 4 }],
   inspections: [inspection(31)],
   updateTime: '2026-12-23 09:05:00',
+  version: '2026-12-23T01:05:00.000Z',
   ...over,
 })
 

@@ -31,6 +31,7 @@ export const inspection = (over: Partial<InspectionDetail> = {}): InspectionDeta
   number: 'XJ-20261223-0005',
   createTime: '2026-12-23 08:05:09',
   updateTime: '2026-12-23 08:05:09',
+  version: '2026-12-23T00:05:09.000Z',
   inspectionGroupId: 3,
   inspectionGroupName: '一号泵房巡检组',
   inspectionGroupNumber: 'G-01',

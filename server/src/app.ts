@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPlu
 import api from './api.ts'
 import { loadSettings, type Settings } from './config.ts'
 import errors from './plugins/errors.ts'
+import headers from './plugins/headers.ts'
 import settingsPlugin from './plugins/settings.ts'
 import text from './plugins/text.ts'
 import websocket from '@fastify/websocket'
@@ -50,6 +51,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
+  void app.register(headers)
   void app.register(text)
   void app.register(websocket, { options: { maxPayload: 4096 } })
   void app.register(storage)

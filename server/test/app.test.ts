@@ -212,4 +212,38 @@ describe('the client folder', () => {
   it('still routes the APIs', async () => {
     expect((await t.login('admin')).name).toBe('王建国')
   })
+
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a page the app frames', 'GET', '/privacy.html'],
+    ['an operation', 'POST', '/eam/account/login'],
+    ['an object', 'GET', '/oss/2026/01/missing.png'],
+    ['a missing path', 'GET', '/nowhere'],
+  ] as const)('answers %s with the security headers', async (_case, method, url) => {
+    const res = await t.app.inject({ method, url, headers: { host: 'plant.example:8080' }, ...(method === 'POST' ? { payload: {} } : {}) })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    )
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self' blob: ws://plant.example:8080 wss://plant.example:8080",
+      'frame-ancestors': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    })
+    // Nothing would make plain-HTTP plant servers unreachable.
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('writes no odd host into the policy', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { host: "x; script-src 'unsafe-inline'" } })
+    expect(String(res.headers['content-security-policy'])).not.toContain('unsafe-inline')
+  })
 })

@@ -49,9 +49,12 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     pluginTimeout: 0,
   })
 
+  const appDist = options.appDist ?? settings.appDist
+  const served = isDirectory(appDist)
+
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
-  void app.register(headers)
+  void app.register(headers, { page: served ? path.join(appDist, 'index.html') : undefined })
   void app.register(text)
   void app.register(websocket, { options: { maxPayload: 4096 } })
   void app.register(storage)
@@ -71,8 +74,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   void app.register(ossRoutes)
 
-  const appDist = options.appDist ?? settings.appDist
-  if (isDirectory(appDist)) {
+  if (served) {
     void app.register(fastifyStatic, {
       root: appDist,
       index: ['index.html'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -126,6 +127,8 @@ describe('server faults', () => {
   })
 })
 
+const splashStyle = '#splash { position: fixed; inset: 0 }'
+
 describe('the client folder', () => {
   let t: TestApp
   let root: string
@@ -136,7 +139,7 @@ describe('the client folder', () => {
     fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the client folder')
     fs.mkdirSync(path.join(dist, 'oss'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarvex</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Tarvex</title><style>${splashStyle}</style>`)
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'privacy.html'), '<p>privacy</p>')
     fs.writeFileSync(path.join(dist, 'logo.png'), 'png')
@@ -233,6 +236,8 @@ describe('the client folder', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
+      // The page's own start-screen style, by its hash, and no other inline style.
+      'style-src': `'self' 'sha256-${createHash('sha256').update(splashStyle).digest('base64')}'`,
       'connect-src': "'self' blob: ws://plant.example:8080 wss://plant.example:8080",
       'frame-ancestors': "'self'",
       'object-src': "'none'",

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
@@ -9,21 +11,46 @@ function ownSockets(request: IncomingMessage): string {
   return /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `ws://${host} wss://${host}` : ''
 }
 
+/** Policy sources for the inline `<style>` and `<script>` blocks of a page, by the hash of their content. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+  const blocks = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => hash(m[1] ?? ''))
+  return {
+    styles: blocks(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi),
+    scripts: blocks(/<script(?![^>]*\ssrc=)(?:\s[^>]*)?>([\s\S]*?)<\/script>/gi),
+  }
+}
+
+function readPage(file: string | undefined): string {
+  try {
+    return file ? fs.readFileSync(file, 'utf8') : ''
+  } catch {
+    return ''
+  }
+}
+
+export interface HeadersOptions {
+  /** The built app's page, whose inline blocks (the start screen's style) the policy allows by hash. */
+  page?: string
+}
+
 /**
  * Security headers on every answer. The policy allows what the built app uses and nothing more:
- * its own scripts, styles and workers; pictures and videos from the object stores (served here)
- * and from the phone's own files (blob:); the icon font Vant inlines (data:); requests and the
- * push channel to this server; and only its own pages in frames, both ways.
+ * its own scripts, styles and workers, and the page's inline blocks by hash (read at start, so a
+ * new build is served by a restarted server); pictures and videos from the object stores (served
+ * here) and from the phone's own files (blob:); inlined fonts (data:); requests and the push
+ * channel to this server; and only its own pages in frames, both ways.
  */
-export default fp(
-  async (app) => {
+export default fp<HeadersOptions>(
+  async (app, opts) => {
+    const inline = inlineHashes(readPage(opts.page))
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inline.scripts],
+          styleSrc: ["'self'", ...inline.styles],
           imgSrc: ["'self'", 'data:', 'blob:'],
           mediaSrc: ["'self'", 'blob:'],
           fontSrc: ["'self'", 'data:'],

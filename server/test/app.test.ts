@@ -227,6 +227,8 @@ describe('the client folder', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    // Objects are public by key and shown wherever the app runs; nothing else is.
+    expect(res.headers['cross-origin-resource-policy']).toBe(url.startsWith('/oss/') ? 'cross-origin' : 'same-origin')
     const policy = Object.fromEntries(
       String(res.headers['content-security-policy'])
         .split(';')

@@ -26,9 +26,9 @@ export const TEST_EPOCH = Date.parse('2026-03-02T08:00:00.000Z')
 /** The settings every test app starts from; a fixed zone, so "today" does not depend on the machine. */
 export const baseTestEnv = { TARVEX_LOG_LEVEL: 'silent', TARVEX_TIME_ZONE: 'Asia/Shanghai' } as const
 
-/** What the seed of a fresh database depends on, besides the clock. */
-function seedSignature(settings: Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>): string {
-  return JSON.stringify([settings.testAccount, settings.demoPassword, settings.timeZone, settings.seedEquipment])
+/** What the seed of a fresh database depends on, besides the clock; the ffmpeg decides whether it shows a video. */
+function seedSignature(settings: Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment' | 'storage'>): string {
+  return JSON.stringify([settings.testAccount, settings.demoPassword, settings.timeZone, settings.seedEquipment, settings.storage.ffmpeg])
 }
 
 export const defaultSeedSignature = seedSignature(loadSettings(baseTestEnv))

@@ -103,6 +103,8 @@ export interface EquipmentOperation {
 
 /** The equipment record of the detail page. */
 export interface EquipmentDetail extends EquipmentListItem {
+  /** Stored path of a picture of the machine's category, or null. */
+  modelImage: string | null
   manufacturer: string
   supervisorPhone: string | null
   nameplateImages: string[]

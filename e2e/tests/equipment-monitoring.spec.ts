@@ -38,6 +38,10 @@ test.describe('the monitoring tab', () => {
 
     const tab = detail.locator('.detection-tab')
     await expect(tab.locator('.base-card__title')).toHaveText(['健康状态', '实时监测'])
+    // The category's picture heads the live values, in full from the object store.
+    const model = tab.locator('.monitor-card__model')
+    await expect(model).toHaveAttribute('src', /\/oss\/demo\/model-[a-z]+\.png$/)
+    await expect.poll(() => model.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
     await expect(tab.locator('.state-card__current-level')).toHaveText(`等级${LEVELS[overview.manualHealthLevel]}`)
     if (overview.manualHealthLevel === 0) {
       await expect(tab.locator('.state-card__level')).toHaveCount(0)

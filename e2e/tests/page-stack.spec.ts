@@ -13,7 +13,7 @@ async function signedIn(page: Page, username = 'admin') {
 
 test.describe('a page opened from its address', () => {
   const cases = [
-    { name: 'the repair detail', entry: '设备维修', list: '/pages/equipment-repair/index', item: '.repair-item', detail: '/pages/equipment-repair-detail/index' },
+    { name: 'the repair detail', entry: '设备维修', list: '/pages/equipment-repair/index', item: '.repair-item__head', detail: '/pages/equipment-repair-detail/index' },
     { name: 'the inspection detail', entry: '设备巡检', list: '/pages/inspection/index', item: '.inspection-item', detail: '/pages/inspection-detail/index' },
   ]
   for (const c of cases) {

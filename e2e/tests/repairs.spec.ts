@@ -41,7 +41,8 @@ test.describe('the repair list', () => {
     await expect(list.locator('.repair-list__filter i')).toHaveClass(/c-icon-shaixuan3/)
     await expect(list.locator('.repair-item__user')).toHaveText(Array(Math.min(count, 10)).fill('刘强'))
 
-    await list.locator('.repair-item').first().click()
+    // The head, not the middle of the card: a tap on one of its photos opens the photo instead.
+    await list.locator('.repair-item__head').first().click()
     const detail = page.locator(DETAIL)
     await expect(detail.getByRole('heading', { name: '维修记录详情' })).toBeVisible()
     await expect(detail.locator('.equipment-info-card__title')).not.toHaveText('--')

@@ -7,6 +7,7 @@ import idempotency from './plugins/idempotency.ts'
 import push from './plugins/push.ts'
 import pushRoutes from './routes/push/index.ts'
 import database from './plugins/database.ts'
+import demoMedia from './plugins/demoMedia.ts'
 import accountRoutes from './routes/account/index.ts'
 import appVersionRoutes from './routes/app-version/index.ts'
 import equipmentRoutes from './routes/equipment/index.ts'
@@ -31,6 +32,7 @@ export interface ApiOptions {
 const api: FastifyPluginAsync<ApiOptions> = async (scope, opts) => {
   await scope.register(compression)
   await scope.register(database, { location: opts.database, dataSet: opts.dataSet })
+  await scope.register(demoMedia, { dataSet: opts.dataSet })
   await scope.register(auth)
   await scope.register(idempotency)
   await scope.register(push, { database: opts.database })

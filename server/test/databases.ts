@@ -9,6 +9,7 @@ import { createDatabase, databaseName, dropPostgresDatabase, ensurePostgresDatab
 import { migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { seedDatabase, type DataSet } from '../src/db/seed.ts'
+import { ffmpegAvailable } from '../src/storage/cover.ts'
 
 /**
  * A PostgreSQL server (and a role that may create databases) to run the suite on, e.g.
@@ -26,23 +27,28 @@ export const TEST_EPOCH = Date.parse('2026-03-02T08:00:00.000Z')
 /** The settings every test app starts from; a fixed zone, so "today" does not depend on the machine. */
 export const baseTestEnv = { TARVEX_LOG_LEVEL: 'silent', TARVEX_TIME_ZONE: 'Asia/Shanghai' } as const
 
-/** What the seed of a fresh database depends on, besides the clock. */
-function seedSignature(settings: Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>): string {
-  return JSON.stringify([settings.testAccount, settings.demoPassword, settings.timeZone, settings.seedEquipment])
+/** What the seed of a fresh database depends on, besides the clock; ffmpeg decides whether it shows a video. */
+export async function seedSignature(settings: Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment' | 'storage'>): Promise<string> {
+  return JSON.stringify([settings.testAccount, settings.demoPassword, settings.timeZone, settings.seedEquipment, await ffmpegAvailable(settings.storage.ffmpeg)])
 }
 
-export const defaultSeedSignature = seedSignature(loadSettings(baseTestEnv))
+/** The seeds prepared as templates: the default one, and the one of a machine without ffmpeg. */
+export const templateEnvs: Record<string, string>[] = [{}, { TARVEX_FFMPEG: '/nonexistent/ffmpeg' }]
+
+/** Seeded templates by seed signature, then by data set. */
+export type SeededTemplates = Record<string, Partial<Record<DataSet, string>>>
 
 /**
  * Seeding through the services takes thousands of statements, which PostgreSQL answers over the
  * network; so the run seeds each data set once into a template (global-setup.ts) and each app
  * starts from a copy of it. Apps with other seed settings seed themselves.
  */
-export async function copySeededTemplates(settings: Settings, templates: Partial<Record<DataSet, string>>): Promise<void> {
-  if (seedSignature(settings) !== defaultSeedSignature) return
+export async function copySeededTemplates(settings: Settings, templates: SeededTemplates): Promise<void> {
+  const set = templates[await seedSignature(settings)]
+  if (!set) return
   for (const dataSet of ['main', 'development'] as const) {
     const location = settings.databases[dataSet]
-    const template = templates[dataSet]
+    const template = set[dataSet]
     if (location.engine !== 'postgres' || !template) continue
     const client = new pg.Client({ connectionString: withDatabaseName(location.url, 'postgres') })
     await client.connect()
@@ -54,14 +60,14 @@ export async function copySeededTemplates(settings: Settings, templates: Partial
   }
 }
 
-/** Builds the seeded template of a data set; answers its name. */
-export async function buildSeededTemplate(dataSet: DataSet): Promise<string> {
+/** Builds the seeded template of a data set with the settings of `env`; answers its name. */
+export async function buildSeededTemplate(dataSet: DataSet, env: Record<string, string> = {}): Promise<string> {
   const url = freshPostgresUrl()
   await ensurePostgresDatabase(url)
   const db = createDatabase({ engine: 'postgres', url }, { poolSize: 1 })
   try {
     await migrateToLatest(db)
-    await seedDatabase(db, loadSettings(baseTestEnv), dataSet, new Date(TEST_EPOCH))
+    await seedDatabase(db, loadSettings({ ...baseTestEnv, ...env }), dataSet, new Date(TEST_EPOCH))
   } finally {
     await db.destroy()
   }

@@ -213,12 +213,15 @@ describe('upload limits', () => {
   let token: string
   const MB = 1024 * 1024
   const store = () => path.join(t.dataDir, 'files', 'main')
+  // What the store holds before any upload: the demo plant's pictures.
+  let seeded: string[]
 
   beforeAll(async () => {
     t = await startApp({
       env: { TARVEX_UPLOAD_MAX_IMAGE_MB: '1', TARVEX_UPLOAD_MAX_VIDEO_MB: '2', TARVEX_UPLOAD_MAX_DOCUMENT_MB: '1', TARVEX_FFMPEG: '/nonexistent/ffmpeg' },
     })
     token = (await t.as('admin')).user.token
+    seeded = filesUnder(store())
   })
   afterAll(() => t.close())
 
@@ -238,7 +241,7 @@ describe('upload limits', () => {
     expect(res.code).toBe(1)
     expect(res.message).toContain(message)
     expect(res.data).toBeNull()
-    expect(filesUnder(store())).toEqual([])
+    expect(filesUnder(store())).toEqual(seeded)
   })
 
   it('answers a refused upload over the network while the phone is still sending it', async () => {
@@ -252,7 +255,7 @@ describe('upload limits', () => {
       const res = await fetch(`http://127.0.0.1:${String(port)}/eam/file/upload`, { method: 'POST', headers: { ...headers, token }, body: new Uint8Array(payload) })
       expect(((await res.json()) as Envelope).message).toContain(message)
     }
-    expect(filesUnder(store())).toEqual([])
+    expect(filesUnder(store())).toEqual(seeded)
   })
 
   it('takes files up to their limit exactly, of every accepted kind', async () => {

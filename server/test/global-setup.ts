@@ -1,12 +1,12 @@
 import type { TestProject } from 'vitest/node'
 import { dropPostgresDatabase, withDatabaseName } from '../src/db/connect.ts'
-import type { DataSet } from '../src/db/seed.ts'
-import { buildSeededTemplate, testPostgresUrl } from './databases.ts'
+import { baseTestEnv, buildSeededTemplate, seedSignature, templateEnvs, testPostgresUrl, type SeededTemplates } from './databases.ts'
+import { loadSettings } from '../src/config.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Seeded PostgreSQL databases that test apps start from, by data set. */
-    seededTemplates: Partial<Record<DataSet, string>>
+    /** Seeded PostgreSQL databases that test apps start from, by seed signature and data set. */
+    seededTemplates: SeededTemplates
   }
 }
 
@@ -16,9 +16,17 @@ export default async function setup(project: TestProject) {
     return
   }
   const url = testPostgresUrl
-  const [main, development] = await Promise.all([buildSeededTemplate('main'), buildSeededTemplate('development')])
-  project.provide('seededTemplates', { main, development })
+  const variants = new Map<string, Record<string, string>>()
+  for (const env of templateEnvs) variants.set(await seedSignature(loadSettings({ ...baseTestEnv, ...env })), env)
+  const templates: SeededTemplates = {}
+  await Promise.all(
+    [...variants].map(async ([signature, env]) => {
+      const [main, development] = await Promise.all([buildSeededTemplate('main', env), buildSeededTemplate('development', env)])
+      templates[signature] = { main, development }
+    }),
+  )
+  project.provide('seededTemplates', templates)
   return async () => {
-    for (const name of [main, development]) await dropPostgresDatabase(withDatabaseName(url, name))
+    for (const set of Object.values(templates)) for (const name of Object.values(set)) await dropPostgresDatabase(withDatabaseName(url, name))
   }
 }

@@ -30,8 +30,21 @@ async function plant(db: Kysely<Database>): Promise<string> {
   return hash.digest('hex')
 }
 
-const count = async (db: Kysely<Database>, table: 'equipment' | 'station' | 'inspection_record' | 'account') =>
+const count = async (db: Kysely<Database>, table: 'equipment' | 'station' | 'inspection_record' | 'account' | 'notice') =>
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+
+/** Notices that tell an account of its own record: there should be none. */
+const ownNotices = async (db: Kysely<Database>) =>
+  Number(
+    (
+      await db
+        .selectFrom('notice')
+        .innerJoin('inspection_record', 'inspection_record.id', 'notice.inspection_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .whereRef('notice.account_id', '=', 'inspection_record.create_user_id')
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 afterEach(async () => {
   await Promise.all(scratches.splice(0).map((s) => s.remove()))
@@ -41,6 +54,8 @@ describe('the demo plant', () => {
   it('comes out the same every time for the same clock', async () => {
     const [a, b] = await Promise.all([seeded(), seeded()])
     expect(await plant(a)).toBe(await plant(b))
+    expect(await count(a, 'notice')).toBeGreaterThan(50)
+    expect(await ownNotices(a)).toBe(0)
   })
 
   it.each([
@@ -84,6 +99,12 @@ describe('a large plant', () => {
     }
     const records = await db.selectFrom('inspection_record').select(['number', 'inspect_result']).execute()
     expect(new Set(records.map((r) => r.number)).size).toBe(records.length)
+    expect(await ownNotices(db)).toBe(0)
+    // Each day's sequence goes on after the day's last number.
+    const last = new Map<string, number>()
+    for (const { number } of records) last.set(number.slice(0, 10), Math.max(last.get(number.slice(0, 10)) ?? 0, Number(number.slice(10))))
+    const sequences = await db.selectFrom('record_sequence').selectAll().execute()
+    expect(new Map(sequences.map((r) => [r.prefix, Number(r.last_number)]))).toEqual(last)
     expect(new Set(records.map((r) => r.inspect_result))).toEqual(new Set(['normal', 'abnormal']))
 
     // Each machine's latest mark, earliest stocking day and tally, worked out again here.

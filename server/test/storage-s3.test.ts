@@ -71,13 +71,14 @@ describe('the S3-compatible object store', () => {
 
   it('keeps uploads in the bucket, under the data set, signed with the configured key', async () => {
     const png = await picture(120, 80)
+    const before = new Set(s3.objects.keys())
     const key = (await upload(t, token, 'pump.png', png)).data ?? ''
     const stored = s3.objects.get(`/tarvex-files/main/${key}`)
     expect(stored?.body.equals(png)).toBe(true)
     expect(stored?.type).toBe('image/png')
     expect(s3.authorizations.at(-1)).toMatch(/^AWS4-HMAC-SHA256 Credential=test-key\//)
     // Nothing is written to the bucket outside the object itself.
-    expect([...s3.objects.keys()]).toEqual([`/tarvex-files/main/${key}`])
+    expect([...s3.objects.keys()].filter((k) => !before.has(k))).toEqual([`/tarvex-files/main/${key}`])
 
     const res = await t.app.inject({ method: 'GET', url: `/oss/${key}` })
     expect(res.statusCode).toBe(200)

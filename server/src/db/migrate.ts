@@ -17,6 +17,7 @@ import * as recordSequence from './migrations/20260401T090000_record_sequence.ts
 import * as idempotentReplies from './migrations/20261225T090000_idempotent_replies.ts'
 import * as recordTallies from './migrations/20261226T100000_record_tallies.ts'
 import * as sessionDevices from './migrations/20261226T110000_session_devices.ts'
+import * as equipmentModelImage from './migrations/20261226T120000_equipment_model_image.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '20261225T090000_idempotent_replies': idempotentReplies,
   '20261226T100000_record_tallies': recordTallies,
   '20261226T110000_session_devices': sessionDevices,
+  '20261226T120000_equipment_model_image': equipmentModelImage,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -107,6 +107,8 @@ export interface EquipmentModelTable {
   code: ColumnType<string, string | undefined, string>
   remark: ColumnType<string, string | undefined, string>
   sort_order: ColumnType<number, number | undefined, number>
+  /** Stored path of a picture of the category, or null. */
+  image: ColumnType<string | null, string | null | undefined, string | null>
   created_at: Timestamp
 }
 

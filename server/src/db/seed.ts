@@ -11,6 +11,7 @@ import {
 } from '../repositories/accounts.ts'
 import { countStations } from '../repositories/stations.ts'
 import { hashPassword } from '../services/passwords.ts'
+import { ffmpegAvailable } from '../storage/cover.ts'
 import { isPostgres } from './connect.ts'
 import type { Database } from './schema.ts'
 import { BULK_SEED_FROM } from './seed/bulk.ts'
@@ -168,7 +169,7 @@ export function allSeedAccounts(dataSet: DataSet, settings: Pick<Settings, 'test
   return [...accounts, ...staff.filter((s) => !accounts.some((a) => a.username === s.username))]
 }
 
-export type SeedSettings = Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment'>
+export type SeedSettings = Pick<Settings, 'testAccount' | 'demoPassword' | 'timeZone' | 'seedEquipment' | 'storage'>
 
 async function seedAccountRows(trx: Kysely<Database>, accounts: SeedAccount[], hashes: string[], at: string): Promise<void> {
   for (const [i, account] of accounts.entries()) {
@@ -206,6 +207,7 @@ export async function seedDatabase(
   if (!needsAccounts && (await countStations(db)) > 0) return false
   // Hash outside the transaction: scrypt is slow and does not need the database.
   const hashes = needsAccounts ? await Promise.all(accounts.map(() => hashPassword(settings.demoPassword))) : []
+  const video = await ffmpegAvailable(settings.storage.ffmpeg)
   return db.transaction().execute(async (trx) => {
     // Servers started together on a fresh PostgreSQL database: one seeds, the others then find it seeded.
     if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
@@ -215,7 +217,7 @@ export async function seedDatabase(
       seeded = true
     }
     if ((await countStations(trx)) === 0) {
-      await seedPlant(trx, { now, zone: settings.timeZone, equipment: settings.seedEquipment, accounts })
+      await seedPlant(trx, { now, zone: settings.timeZone, equipment: settings.seedEquipment, accounts, video })
       seeded = true
     }
     return seeded

@@ -423,6 +423,7 @@ export function findVisibleEquipment(db: Kysely<Database>, accountId: number, eq
     .leftJoin('account as supervisor', 'supervisor.id', 'equipment.supervisor_id')
     .select([
       ...listColumns,
+      'equipment_model.image as model_image',
       'equipment.manufacturer',
       'supervisor.phone as supervisor_phone',
       'equipment.nameplate_images',

@@ -11,11 +11,11 @@ export interface NewModelParam {
 
 export async function insertModel(
   db: Kysely<Database>,
-  model: { name: string; code?: string; remark?: string; sortOrder?: number; createdAt: string; params: NewModelParam[] },
+  model: { name: string; code?: string; remark?: string; sortOrder?: number; image?: string | null; createdAt: string; params: NewModelParam[] },
 ): Promise<number> {
   const { id } = await db
     .insertInto('equipment_model')
-    .values({ name: model.name, code: model.code ?? '', remark: model.remark ?? '', sort_order: model.sortOrder ?? 0, created_at: model.createdAt })
+    .values({ name: model.name, code: model.code ?? '', remark: model.remark ?? '', sort_order: model.sortOrder ?? 0, image: model.image ?? null, created_at: model.createdAt })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (model.params.length) {
@@ -63,4 +63,10 @@ export function listModelParams(db: Kysely<Database>) {
 
 export function findModel(db: Kysely<Database>, modelId: number) {
   return db.selectFrom('equipment_model').select(['id', 'name']).where('id', '=', modelId).executeTakeFirst()
+}
+
+/** Whether a category's picture lies under `folder` of the object store. */
+export async function hasModelImageUnder(db: Kysely<Database>, folder: string): Promise<boolean> {
+  const row = await db.selectFrom('equipment_model').select('id').where('image', 'like', `${folder}/%`).limit(1).executeTakeFirst()
+  return row !== undefined
 }

@@ -207,6 +207,7 @@ export async function equipmentDetail(ctx: RequestContext, equipmentId: number):
   ])
   return {
     ...toListItem(row, summaries, ctx.today),
+    modelImage: row.model_image || null,
     manufacturer: row.manufacturer,
     supervisorPhone: row.supervisor_phone,
     nameplateImages: parseList(row.nameplate_images),

@@ -16,6 +16,7 @@ const user = (codes: string[]) => ({ id: 1, name: '王建国', token: 't', permi
 
 const detail = (over: Partial<EquipmentDetail> = {}): EquipmentDetail => ({
   id: 7,
+  modelImage: null,
   number: 'EQ-7',
   name: '循环水泵',
   placeNumber: 'P7',

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import { equipmentNumber } from '../../repositories/equipment.ts'
 import { addDays, zonedInstant } from '../../services/time.ts'
 import type { EquipmentTable } from '../schema.ts'
+import { DEMO_VIDEO, demoPictures } from './media.ts'
 import type { SeedModel } from './models.ts'
 import type { PlantSeed } from './plant.ts'
 
@@ -99,6 +100,13 @@ export async function seedEquipment(seed: PlantSeed, models: SeedModel[]): Promi
 
   for (let i = 0; i < total; i++) {
     const drawn = drawMachine(seed, models, i, draw)
+    // Every third machine has its photos, every tenth of those a video too: a rule, so the draws
+    // stay as they are. Every row names every column, as one insert takes them together.
+    const photo = i % 3 === 0 ? drawn.machine.model.image : null
+    drawn.row.logo = photo
+    drawn.row.images = JSON.stringify(photo ? [photo] : [])
+    drawn.row.nameplate_images = JSON.stringify(photo ? [demoPictures.nameplate] : [])
+    drawn.row.videos = JSON.stringify(photo && i % 10 === 0 && seed.options.video ? [DEMO_VIDEO] : [])
     rows.push(drawn.row)
     machines.push(drawn.machine)
   }

@@ -5,6 +5,7 @@ import { addInspection } from '../../services/inspections.ts'
 import { addDays, dayOf, zonedInstant } from '../../services/time.ts'
 import type { SeedAccount } from '../seed.ts'
 import { sees, type SeedMachine } from './equipment.ts'
+import { DEMO_VIDEO, demoPictures } from './media.ts'
 import type { PlantSeed } from './plant.ts'
 
 export interface ItemSpec {
@@ -117,6 +118,20 @@ function inspectorsOf(seed: PlantSeed, group: SeedGroup): SeedAccount[] {
 }
 
 /**
+ * The photos and videos of the n-th round, by a rule rather than by the random draws, so that
+ * the rest of the plant comes out the same: a troubled round shows what was found.
+ */
+function roundMedia(n: number, troubled: boolean, video: boolean) {
+  const [leak, gauge, site] = demoPictures.inspection
+  return {
+    images: troubled ? [n % 2 === 0 ? leak : gauge] : n % 5 === 0 ? [site] : [],
+    videos: video && troubled && n % 2 === 0 ? [DEMO_VIDEO] : [],
+    itemImages: n % 4 === 0 ? [site, gauge] : [],
+    itemVideos: video && n % 9 === 0 ? [DEMO_VIDEO] : [],
+  }
+}
+
+/**
  * Three weeks of inspections, today's and yesterday's included, recorded through the same
  * service as the app's, so the results, the machines' marks, their history and the notices
  * come out as they would have.
@@ -126,6 +141,7 @@ export async function seedInspections(seed: PlantSeed, machines: SeedMachine[]):
   const groups = await seedGroups(seed, machines)
   const dayStart = zonedInstant(seed.today, seed.zone).getTime()
   const minutesToday = Math.max(1, Math.floor((seed.now.getTime() - dayStart) / 60000) - 1)
+  let roundNumber = 0
 
   for (let back = 20; back >= 0; back--) {
     const day = addDays(seed.today, -back)
@@ -152,11 +168,13 @@ export async function seedInspections(seed: PlantSeed, machines: SeedMachine[]):
           today: dayOf(at, seed.zone),
         }
         const abnormalMachine = troubled && group.machines.length ? random.pick(group.machines) : undefined
+        const media = roundMedia(roundNumber++, troubled, seed.options.video)
         await addInspection(ctx, {
           inspectionGroupId: group.id,
           inspectionRecordItemList: group.items.map((item) => ({
             id: item.id,
             ...answer(seed, item.spec, item === troubleItem),
+            ...(item.spec.type === 'image' ? { values: media.itemImages } : item.spec.type === 'video' ? { values: media.itemVideos } : {}),
             abnormalRemark: item === troubleItem ? random.pick(['已通知检修班组', '现场已处理，待复查', '需停机检查']) : '',
           })),
           inspectionRecordEquipmentList: group.machines.map((m, i) => ({
@@ -165,8 +183,8 @@ export async function seedInspections(seed: PlantSeed, machines: SeedMachine[]):
             inspectResult: m === abnormalMachine || random.chance(0.02) ? 'abnormal' : 'normal',
           })),
           remark: random.chance(0.3) ? random.pick(['设备运行正常', '按时完成巡检', '发现问题已上报', '天气炎热，加强巡视']) : '',
-          images: [],
-          videos: [],
+          images: media.images,
+          videos: media.videos,
         })
       }
     }

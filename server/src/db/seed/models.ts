@@ -1,4 +1,5 @@
 import { insertModel, type NewModelParam } from '../../repositories/equipmentModels.ts'
+import { demoPictures } from './media.ts'
 import type { PlantSeed } from './plant.ts'
 
 export interface SeedModel {
@@ -9,6 +10,8 @@ export interface SeedModel {
   makers: readonly string[]
   types: readonly string[]
   params: (NewModelParam & { values: () => string })[]
+  /** Stored path of the category's picture. */
+  image: string | null
 }
 
 const num = (name: string, unit: string, required: boolean, defaultValue: string | null, range: [number, number], decimals = 0) => ({
@@ -133,8 +136,9 @@ export async function seedModels(seed: PlantSeed): Promise<SeedModel[]> {
             }
           : () => seed.random.pick(p.choices),
     }))
-    const id = await insertModel(seed.db, { name: model.name, code: model.code, sortOrder: i, createdAt: seed.now.toISOString(), params })
-    result.push({ id, name: model.name, machineNames: model.machineNames, makers: model.makers, types: model.types, params })
+    const image = demoPictures.models[model.code] ?? null
+    const id = await insertModel(seed.db, { name: model.name, code: model.code, sortOrder: i, image, createdAt: seed.now.toISOString(), params })
+    result.push({ id, name: model.name, machineNames: model.machineNames, makers: model.makers, types: model.types, params, image })
   }
   return result
 }

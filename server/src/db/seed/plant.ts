@@ -22,6 +22,8 @@ export interface PlantOptions {
   /** Machines in the whole plant. */
   equipment: number
   accounts: readonly SeedAccount[]
+  /** Whether records may show the demo video: it can only be made where ffmpeg runs. */
+  video: boolean
 }
 
 /** What the domain seeds share while the plant is built. */

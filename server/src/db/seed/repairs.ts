@@ -2,6 +2,7 @@ import type { RequestContext } from '../../http/context.ts'
 import { addRepair } from '../../services/repairs.ts'
 import { dayOf } from '../../services/time.ts'
 import { sees, type SeedMachine } from './equipment.ts'
+import { demoPictures } from './media.ts'
 import type { PlantSeed } from './plant.ts'
 
 export const works = [
@@ -28,6 +29,7 @@ export async function seedRepairs(seed: PlantSeed, machines: SeedMachine[]): Pro
     .where('inspect_result', '=', 'abnormal')
     .orderBy('created_at')
     .execute()
+  let repairs = 0
   for (const mark of marks) {
     const machine = byId.get(mark.equipment_id)
     if (!machine || !random.chance(0.45)) continue
@@ -43,10 +45,12 @@ export async function seedRepairs(seed: PlantSeed, machines: SeedMachine[]): Pro
       zone: seed.zone,
       today: dayOf(at, seed.zone),
     }
+    // Two repairs in three show one or two photos; a rule, so the draws stay as they are.
+    const n = repairs++
     await addRepair(ctx, {
       equipmentId: machine.id,
       contents: random.pick(works),
-      images: [],
+      images: n % 3 === 2 ? [] : demoPictures.repair.slice(0, 1 + (n % 2)),
       mountings: random.some(usedParts, random.int(0, 3)).map((name) => ({ name, num: random.int(1, 4) })),
       inspectionIds: [mark.record_id],
     })

@@ -78,7 +78,8 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
       syncPushChannel()
       return stack.relaunch(url)
     },
-    push: (url) => stack.push(url),
+    // The app's own opens wait for a running navigation; only taps are dropped.
+    push: (url) => stack.open(url),
   })
   installRequestClient(client)
 
@@ -112,7 +113,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
         platformName: p.device.systemInfo().platform,
         visibility: p.visibility,
         upgrade,
-        open: (url) => stack.push(url),
+        open: (url) => stack.open(url),
         showFirstPage: async (url) => {
           await stack.launch(url).catch(() => undefined)
           // A deep link the guard refused leaves no page: the entry page takes its place.

@@ -209,6 +209,16 @@ describe('navigation lock', () => {
     expect(stack.busy).toBe(false)
   })
 
+  it('lets an open wait for a page component that loads: the app\'s own opens are not taps', async () => {
+    const load = deferred<Component>()
+    const { stack } = await openStack([HOME], table({ [DETAIL]: { component: () => load.promise } }))
+    const first = stack.push(DETAIL)
+    const opened = stack.open(`${LIST}?id=1`)
+    load.resolve(blank)
+    await Promise.all([first, opened])
+    expect(paths(stack)).toEqual([HOME, DETAIL, LIST])
+  })
+
   it('drops a push to the page on top with the same query, not with another one', async () => {
     const { stack, errors } = await openStack([HOME, `${DETAIL}?id=1&tab=a`])
     const shown = stack.current

@@ -37,7 +37,10 @@ export interface PageStack {
    * on top already is this one with the same query.
    */
   push(url: string): Promise<void>
-  /** Opens a url as a link does: a tab page by switching to it, any other by a push; the address then shows the top page. */
+  /**
+   * Opens a url as a link does: a tab page by switching to it, any other by a push, waiting for
+   * a running navigation rather than being dropped; the address then shows the top page.
+   */
   open(url: string): Promise<void>
   redirect(url: string): Promise<void>
   relaunch(url: string): Promise<void>

@@ -38,7 +38,7 @@ async function signIn(base: string): Promise<string> {
 }
 
 describe('a server killed in the middle of writing', () => {
-  it('keeps every write it answered, and an intact database', { timeout: 240_000 }, async () => {
+  it('keeps every write it answered, and an intact database', async () => {
     const first = startServer(env)
     const base = await serverAddress(first)
     const token = await signIn(base)

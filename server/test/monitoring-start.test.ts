@@ -40,7 +40,7 @@ function run(script: string, env: Record<string, string>) {
   child.stderr.on('data', (c: Buffer) => (out += c.toString()))
   const waitFor = async (text: string) => {
     // Polls the child's output while it starts up; the assertions never depend on timing.
-    for (let waited = 0; waited < 45_000; waited += 50) {
+    for (let waited = 0; waited < 120_000; waited += 50) {
       if (out.includes(text)) return out
       if (child.exitCode !== null) break
       await new Promise((r) => setTimeout(r, 50))

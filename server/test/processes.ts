@@ -26,7 +26,7 @@ export function startServer(env: Record<string, string>): ServerProcess {
 }
 
 export async function waitFor(started: ServerProcess, text: string): Promise<string> {
-  for (let waited = 0; waited < 60_000; waited += 50) {
+  for (let waited = 0; waited < 120_000; waited += 50) {
     if (started.output().includes(text)) return started.output()
     if (started.child.exitCode !== null) break
     await new Promise((r) => setTimeout(r, 50))

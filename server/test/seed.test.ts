@@ -91,7 +91,7 @@ describe('the demo plant', () => {
 })
 
 describe('a large plant', () => {
-  it('is written in bulk with every kind of record, its derived columns as the services keep them', { timeout: 120_000 }, async () => {
+  it('is written in bulk with every kind of record, its derived columns as the services keep them', async () => {
     const db = await seeded({ TARVEX_SEED_EQUIPMENT: String(BULK_SEED_FROM) })
     expect(await count(db, 'equipment')).toBe(BULK_SEED_FROM)
     for (const table of ['spare_part', 'spare_part_replace_record', 'inspection_group', 'inspection_record_item', 'inspection_record_equipment', 'notice', 'repair_record', 'equipment_bearing'] as const) {

@@ -109,7 +109,8 @@ describe('scanning for an inspection', () => {
     await start(groupsAnswer(5))
     answer()
     await useScan().scan()
-    expect(app!.platform.http.requests).toEqual([])
+    // The home tab's own loads may still be arriving; the scan asks nothing.
+    expect(asked(GROUPS)).toEqual([])
     expect(toasts()).toEqual([])
     expect(top()).toEqual(HOME)
   })

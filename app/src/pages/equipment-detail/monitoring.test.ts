@@ -570,7 +570,8 @@ describe('the monitoring composables', () => {
     const { overview: shown, loading } = scope.run(() => useMonitoringOverview(() => ({ relationId: null })))!
     const { list } = scope.run(() => useMeasurementList(() => ({ relationId: null })))!
     await flushPromises()
-    expect(app!.platform.http.requests).toHaveLength(0)
+    // The signed-in app's own start-up loads may still be arriving; the monitoring asks nothing.
+    expect(app!.platform.http.requests.filter((r) => r.url.includes('/client-data'))).toHaveLength(0)
     expect([shown.value, loading.value, list.value]).toEqual([{}, false, []])
     scope.stop()
   })

@@ -312,10 +312,13 @@ describe('large pictures and their thumbnails', () => {
   const thumbnailOf = (key: string) => t.app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=style/image_100x100` })
 
   it('refuses a picture with more pixels than a phone photo, and keeps nothing', async () => {
+    const store = path.join(t.dataDir, 'files', 'main')
+    // The demo plant's pictures are there from the start.
+    const before = filesUnder(store)
     const huge = await solid(7500, 7900)
     const res = await upload(t, token, 'huge.png', huge)
     expect(res).toEqual({ code: 1, message: '图片像素过多（7500 × 7900）：不能超过 52 百万像素', data: null })
-    expect(filesUnder(path.join(t.dataDir, 'files', 'main'))).toEqual([])
+    expect(filesUnder(store)).toEqual(before)
   })
 
   it('takes a 50-megapixel phone photo and makes its thumbnail', async () => {

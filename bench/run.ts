@@ -1,9 +1,10 @@
 // Size budgets of the built app (what the login page needs before it can be used), the drop list's
-// speed and Lighthouse on the first pages.
+// speed, what drafts cost per keystroke and Lighthouse on the first pages.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { reportLighthouse, runLighthouseBench } from './lighthouse.ts'
+import { runDraftBench } from './drafts.ts'
 import { report as reportSelect, runSelectBench } from './select.ts'
 
 interface Chunk {
@@ -63,6 +64,7 @@ for (const [name, kib, budget] of rows) {
   console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
 }
 over ||= !reportSelect(await runSelectBench())
+over ||= !reportSelect(await runDraftBench())
 over ||= !reportLighthouse(await runLighthouseBench())
 if (process.env.BENCH_SERVER === '1') over ||= !(await (await import('./server/run.ts')).runServerBench())
 process.exit(over ? 1 : 0)

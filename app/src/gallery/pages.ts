@@ -61,5 +61,7 @@ export const galleryPages: PageDef[] = [
     window: { title: '', backText: '返回', titleBarBackground: '#000', titleTextColor: 'white', backgroundColor: '#000' },
   },
   { path: '/gallery/bench', component: () => import('./GalleryBench.vue'), window: { title: '长列表', backText: '返回' } },
+  { path: '/gallery/draft-bench', component: () => import('./GalleryDraftBench.vue'), window: { title: '巡检项草稿', backText: '返回' } },
+  { path: '/gallery/draft-bench-off', component: () => import('./GalleryDraftBench.vue'), window: { title: '巡检项（无草稿）', backText: '返回' } },
   ...scanGalleryPages,
 ]

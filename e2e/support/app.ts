@@ -14,6 +14,6 @@ export async function signIn(page: Page, username: string, password = DEMO_PASSW
 }
 
 /** The toast the app shows, by its text. */
-export function toast(page: Page, text: string) {
+export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }

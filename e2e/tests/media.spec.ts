@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
-import { DEMO_PASSWORD } from '../support/app.ts'
+import { DEMO_PASSWORD, toast } from '../support/app.ts'
 import { serveGallery, type Gallery } from '../support/gallery.ts'
 
 // The media widgets on the gallery's media page, uploading to the real server: the gallery's
@@ -144,4 +144,97 @@ test('a document chosen through the document uploader is stored on the server an
   const stored = await page.request.get(`${baseURL}/oss/${path}`)
   expect(stored.ok()).toBe(true)
   expect((await stored.body()).toString()).toContain('%PDF-1.4')
+})
+
+/** A 2 × 2 BMP of 24-bit pixels. */
+function bmp(): Buffer {
+  const row = Buffer.from([0, 0, 255, 0, 255, 0, 0, 0])
+  const pixels = Buffer.concat([row, row])
+  const header = Buffer.alloc(54)
+  header.write('BM', 0, 'latin1')
+  header.writeUInt32LE(54 + pixels.length, 2)
+  header.writeUInt32LE(54, 10)
+  header.writeUInt32LE(40, 14)
+  header.writeInt32LE(2, 18)
+  header.writeInt32LE(2, 22)
+  header.writeUInt16LE(1, 26)
+  header.writeUInt16LE(24, 28)
+  header.writeUInt32LE(pixels.length, 34)
+  return Buffer.concat([header, pixels])
+}
+
+/** A 1 × 1 GIF of `frames` frames. */
+function gif(frames: number): Buffer {
+  const parts = [Buffer.from('GIF89a', 'latin1'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255])]
+  parts.push(Buffer.from([0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0]))
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0]))
+  parts.push(Buffer.from([0x3b]))
+  return Buffer.concat(parts)
+}
+
+test('pictures of kinds the server does not keep go up as JPEG; a GIF that moves goes up as it is', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+  const webp = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 40
+      canvas.height = 30
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#428cff'
+      ctx.fillRect(0, 0, 40, 30)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/webp'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    }),
+  )
+  const chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-image__add').first().click()
+  await (await chooser).setFiles([
+    { name: 'wx_camera.webp', mimeType: 'image/webp', buffer: webp },
+    { name: 'scan.bmp', mimeType: 'image/bmp', buffer: bmp() },
+    { name: 'still.gif', mimeType: 'image/gif', buffer: gif(1) },
+    { name: 'moving.gif', mimeType: 'image/gif', buffer: gif(3) },
+  ])
+
+  await expect(media.getByTestId('images')).toHaveText(/^\[("[^"]+",?){4}\]$/)
+  const paths: string[] = JSON.parse((await media.getByTestId('images').textContent())!)
+  expect(paths.map((p) => p.slice(p.lastIndexOf('.')))).toEqual(['.jpg', '.jpg', '.jpg', '.gif'])
+  const stored = await page.request.get(`${baseURL}/oss/${paths[0]}`)
+  expect(stored.headers()['content-type']).toBe('image/jpeg')
+  // Drawn again, not only renamed: the stored file is a JPEG that shows the same 40 × 30 picture.
+  const body = await stored.body()
+  expect([...body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+  await expect.poll(() => media.locator('.c-upload-image__tile img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40)
+})
+
+test('a picture, a video or a document the server refuses says why', async ({ page, baseURL }) => {
+  const media = await openMediaPage(page, baseURL!)
+
+  let chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-image__add').first().click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all, only text') })
+  const reason = '文件内容与扩展名 .png 不符，请上传真实的图片文件'
+  await expect(toast(page, reason)).toBeVisible()
+  const tile = media.locator('.c-upload-image__tile').first()
+  await expect(tile).toHaveAttribute('data-status', 'failed')
+  await expect(tile).toContainText('上传失败')
+  await expect(toast(page, reason)).toBeHidden()
+  // The tile has no room for the reason: a tap tells it again.
+  await tile.locator('.van-image').click({ force: true })
+  await expect(toast(page, reason)).toBeVisible()
+  await expect(media.getByTestId('images')).toHaveText('[]')
+
+  chooser = page.waitForEvent('filechooser')
+  await media.locator('.c-upload-video__add').click()
+  await (await chooser).setFiles({ name: 'clip.mkv', mimeType: 'video/x-matroska', buffer: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) })
+  await expect(toast(page, /^不支持的文件类型 \.mkv/)).toBeVisible()
+  await expect(toast(page, '网络异常请检查网络状态, 并重新选择视频')).toHaveCount(0)
+  await expect(media.locator('.c-upload-video [data-pending="true"]')).toHaveCount(0)
+
+  const uploader = media.locator('.c-upload-file-app').first()
+  chooser = page.waitForEvent('filechooser')
+  await uploader.locator('.c-upload-file-app__layer').click()
+  await (await chooser).setFiles({ name: '巡检记录.txt', mimeType: 'text/plain', buffer: Buffer.from('text') })
+  await expect(toast(page, '巡检记录.txt 无法上传：只能上传 pdf、doc、docx、xls、xlsx 文件')).toBeVisible()
+  await expect(uploader.locator('.c-upload-file-app__name')).toHaveCount(0)
+  await expect(media.getByTestId('documents')).toHaveText('[]')
 })

@@ -28,7 +28,11 @@ export interface ChooseVideoOptions {
 export interface ChooseFileOptions {
   /** Most files in one choice. */
   count: number
-  /** Accepted extensions without the dot ("pdf", "docx"); any file when empty. */
+  /**
+   * Extensions without the dot ("pdf", "docx") the chooser offers first; any file when empty.
+   * Some choosers let the user pick other files too: they are handed over all the same, so
+   * that the caller can say why it does not take them.
+   */
   extensions?: string[]
 }
 
@@ -69,7 +73,11 @@ export interface MediaService {
   chooseVideo(options?: ChooseVideoOptions): Promise<ChosenFile[]>
   /** Document files; resolves with an empty list when the user backed out. */
   chooseFile(options: ChooseFileOptions): Promise<ChosenFile[]>
-  /** A smaller copy of a picture, by its new local path; the picture itself when it is small already. */
+  /**
+   * A smaller JPEG copy of a picture, by its new local path; the picture itself when it is small
+   * already. Kinds the back end does not keep (WebP, HEIC, BMP, a still GIF) are always redrawn
+   * as JPEG; rejects when the phone cannot decode the picture.
+   */
   compressImage(path: string, options?: CompressImageOptions): Promise<string>
   /** A compressed copy of a video, by its new local path. */
   compressVideo(path: string, options: { quality: 'low' | 'medium' | 'high' }): Promise<string>

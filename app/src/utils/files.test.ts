@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/platform/http.ts'
 import { installPlatform } from '@/platform/platform.ts'
 import { createTestPlatform, envelope, type TestPlatform } from '@/platform/testing/index.ts'
-import { $imageUrl, isUploadTransportFailure, toAlbumData, uploadFile, uploadPath } from './files.ts'
+import { $imageUrl, isUploadTransportFailure, toAlbumData, uploadFailureReason, uploadFile, UploadRefused, uploadPath } from './files.ts'
 
 vi.mock('@/shell/settings.ts', () => ({
   environment: { production: true, baseApiPrefix: 'https://api.example.com/eam', baseOssPrefix: 'https://oss.example.com/' },
@@ -76,13 +76,16 @@ describe('uploadFile', () => {
     await expect(uploadFile('f')).resolves.toEqual({ data: 'a.jpg' })
   })
 
-  it('rejects without a value on a failure code, and shows nothing', async () => {
-    p.http.replyUpload(envelope({ code: 1, message: '文件过大' }))
-    const outcome = await uploadFile('f').then(
-      () => 'resolved',
-      (reason: unknown) => ({ reason }),
-    )
-    expect(outcome).toEqual({ reason: undefined })
+  it.each([
+    { reply: { code: 1, message: '文件过大：图片不能超过 20 MB' }, reason: '文件过大：图片不能超过 20 MB' },
+    { reply: { code: 1 }, reason: '上传失败' },
+    { reply: { code: 1, message: '   ' }, reason: '上传失败' },
+  ])('rejects a failure code with the back end reason ($reply.message), and shows nothing', async ({ reply, reason }) => {
+    p.http.replyUpload(envelope(reply))
+    const err = await uploadFile('f').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(UploadRefused)
+    expect(isUploadTransportFailure(err)).toBe(false)
+    expect(uploadFailureReason(err, '上传失败')).toBe(reason)
     expect(p.ui.toasts).toEqual([])
   })
 

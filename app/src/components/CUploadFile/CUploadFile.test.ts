@@ -79,17 +79,27 @@ describe('CUploadFile', () => {
   })
 
   it.each([
-    { what: 'a failed transfer', reply: new HttpFailure('network', '网络连接失败') },
-    { what: 'a refused upload', reply: envelope({ code: 500, message: '不支持' }) },
-  ])('after $what the file stays marked "上传失败", is not reported and can be deleted', async ({ reply }) => {
+    { what: 'a failed transfer', reply: new HttpFailure('network', '网络连接失败'), text: '上传失败，请检查网络状况后重试' },
+    { what: 'a refused upload', reply: envelope({ code: 500, message: '不支持的文件类型 .txt' }), text: '上传失败：不支持的文件类型 .txt' },
+    { what: 'a refusal without a reason', reply: envelope({ code: 500 }), text: '上传失败' },
+  ])('after $what the file stays marked with why, is not reported and can be deleted', async ({ reply, text }) => {
     const { platform, rows, reports, widget, pick } = await openUploader({ isMulti: true })
     platform.http.replyUpload(reply)
     await pick(chosenFile('blob:1', 10, '一.pdf'))
-    expect(rows()[0].text()).toContain('上传失败')
+    expect(rows()[0].find('.c-upload-file__message').text()).toBe(text)
     expect(widget.value?.loading).toBe(false)
     expect(reports).toEqual([{ files: [], fileNames: [] }])
     await rows()[0].find('.c-upload-file__delete').trigger('click')
     expect(rows()).toHaveLength(0)
+  })
+
+  it('takes only the files of its extensions and tells which were left out', async () => {
+    const { platform, rows, pick } = await openUploader({ isMulti: true, accept: 'pdf, docx' })
+    platform.http.replyUpload(envelope({ code: 0, data: 'f/a.pdf' }))
+    await pick(chosenFile('blob:1', 10, 'a.pdf'), chosenFile('blob:2', 10, 'b.txt'))
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['b.txt 无法上传：只能上传 pdf、docx 文件'])
+    expect(platform.http.uploads.map((u) => u.filePath)).toEqual(['blob:1'])
+    expect(rows()).toHaveLength(1)
   })
 
   it('deleting a file reports both values at once', async () => {

@@ -6,7 +6,7 @@ export interface FileEntry {
   serverUrl?: string
   url: string
   status: 'uploading' | 'success' | 'failed'
-  /** "上传中" while uploading, "上传失败" after a failed upload, else empty. */
+  /** "上传中" while uploading, "上传失败" and why after a failed upload, else empty. */
   message: string
 }
 

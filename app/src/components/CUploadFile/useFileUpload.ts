@@ -1,10 +1,18 @@
 import { computed, shallowRef, watch, type Ref } from 'vue'
 import type { ChosenFile } from '@/platform/media.ts'
-import { $imageUrl, uploadFile } from '@/utils/files.ts'
+import { $imageUrl, isUploadTransportFailure, uploadFailureReason, uploadFile } from '@/utils/files.ts'
 import type { FileEntry, FileValue } from './types.ts'
 
 export const UPLOADING_MESSAGE = '上传中'
 export const FAILED_MESSAGE = '上传失败'
+const TRANSPORT_FAILED_MESSAGE = '上传失败，请检查网络状况后重试'
+
+/** The row's text for a failed upload: the back end's reason where it refused the file. */
+function failureMessage(err: unknown): string {
+  if (isUploadTransportFailure(err)) return TRANSPORT_FAILED_MESSAGE
+  const reason = uploadFailureReason(err, '')
+  return reason ? `${FAILED_MESSAGE}：${reason}` : FAILED_MESSAGE
+}
 
 /** A single value counts as a list of one; empty values count as none. */
 export function asList(value: unknown): string[] {
@@ -51,8 +59,8 @@ export function useFileUpload(options: { files: Ref<unknown>; fileNames: Ref<unk
     try {
       const path = (await uploadFile(file.path))?.data
       next = path ? { name: entry.name, url: path, serverUrl: path, status: 'success', message: '' } : { ...entry, status: 'failed', message: FAILED_MESSAGE }
-    } catch {
-      next = { ...entry, status: 'failed', message: FAILED_MESSAGE }
+    } catch (err) {
+      next = { ...entry, status: 'failed', message: failureMessage(err) }
     }
     entries.value = entries.value.map((e) => (e === entry ? next : e))
   }

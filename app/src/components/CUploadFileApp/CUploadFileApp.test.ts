@@ -168,23 +168,34 @@ describe('CUploadFileApp uploads', () => {
   })
 
   it.each([
-    { what: 'a failed transfer', reply: new HttpFailure('network', '网络连接失败') },
-    { what: 'an answer without a stored path', reply: envelope({ code: 500, message: '不支持的文件', data: null }) },
-    { what: 'an answer that is no envelope', reply: envelope('<html>bad gateway</html>') },
-    { what: 'an error status', reply: envelope({ code: 0, data: 'f/ghost.pdf' }, 502) },
-    { what: 'a file over 150 MB', size: 150 * MB + 1 },
-  ])('after $what the file leaves the list with "该文件上传失败" and the next one still goes up', async ({ reply, size = 10 }) => {
+    { what: 'a failed transfer', reply: new HttpFailure('network', '网络连接失败'), text: '该文件上传失败：请检查网络状况后重试' },
+    { what: 'a refusal', reply: envelope({ code: 1, message: '文件内容与扩展名 .pdf 不符，请上传真实的文档文件', data: null }), text: '该文件上传失败：文件内容与扩展名 .pdf 不符，请上传真实的文档文件' },
+    { what: 'an answer without a stored path', reply: envelope({ code: 0, data: null }), text: '该文件上传失败' },
+    { what: 'an answer that is no envelope', reply: envelope('<html>bad gateway</html>'), text: '该文件上传失败' },
+    { what: 'an error status', reply: envelope({ code: 0, data: 'f/ghost.pdf' }, 502), text: '该文件上传失败' },
+    { what: 'a file over 150 MB', size: 150 * MB + 1, text: '该文件上传失败：文件过大：不能超过 150 MB' },
+  ])('after $what the file leaves the list with why, and the next one still goes up', async ({ reply, size = 10, text }) => {
     const { platform, pick, names, reports, toasts, widget } = await openUploader({ isMulti: true })
     if (reply) platform.http.replyUpload(reply)
     platform.http.replyUpload(envelope({ code: 0, data: 'f/2.pdf' }))
     await pick(chosenFile('blob:1', size, '坏.pdf'), chosenFile('blob:2', 10, '好.pdf'))
 
-    expect(toasts()).toEqual(['该文件上传失败'])
+    expect(toasts()).toEqual([text])
     expect(names()).toEqual(['好.pdf'])
     expect(reports.at(-1)).toEqual([{ name: '好.pdf', path: 'f/2.pdf' }])
     // No report ever carries the failed file once it has failed.
     expect(reports.filter((r) => r.some((d) => d.name === '坏.pdf' && d.path))).toEqual([])
     expect(widget.value?.loading).toBe(false)
+  })
+
+  it('a chosen file of another kind is not sent and the toast lists the kinds that can go up', async () => {
+    const { platform, pick, names, reports, toasts } = await openUploader({ isMulti: true, accept: 'pdf,doc,docx,xls,xlsx' })
+    platform.http.replyUpload(envelope({ code: 0, data: 'f/1.pdf' }))
+    await pick(chosenFile('blob:1', 10, '记录.txt'), chosenFile('blob:2', 10, '图纸.PDF'), chosenFile('blob:3', 10, '无扩展名'))
+    expect(toasts()).toEqual(['记录.txt、无扩展名 无法上传：只能上传 pdf、doc、docx、xls、xlsx 文件'])
+    expect(platform.http.uploads.map((u) => u.filePath)).toEqual(['blob:2'])
+    expect(names()).toEqual(['图纸.PDF'])
+    expect(reports.at(-1)).toEqual([{ name: '图纸.PDF', path: 'f/1.pdf' }])
   })
 
   it('a failed file that has not yet been reported leaves the owner\'s list too', async () => {

@@ -17,6 +17,8 @@ export interface LayerProgress {
   kind: LayerProgressKind
   /** The reply body as text, once the upload has an answer. */
   responseText?: string
+  /** Why a "fail" failed, where that is known. */
+  reason?: string
 }
 
 /** A row of the document table: the file and what is known of its upload. */

@@ -2,7 +2,7 @@ import { NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http.ts'
 import type { ChosenFile } from '@/platform/media.ts'
 import { platform } from '@/platform/platform.ts'
 import { storage } from '@/shell/storage.ts'
-import { uploadPath } from '@/utils/files.ts'
+import { byExtension, uploadPath } from '@/utils/files.ts'
 import type { LayerProgress } from './types.ts'
 
 /** Side of the square chooser layer over the choose button, in px. */
@@ -21,6 +21,8 @@ export interface UploadLayerSettings {
   onChoose(files: Map<string, ChosenFile>): void
   /** Each step of each file's upload. */
   onProgress(report: LayerProgress): void
+  /** Chosen files of other extensions, which are not taken. */
+  onRefused(files: ChosenFile[]): void
 }
 
 export interface UploadLayer {
@@ -52,7 +54,7 @@ export function createUploadLayer(settings: UploadLayerSettings): UploadLayer {
     // Removed, or replaced by a file of the same name, before its turn.
     if (files.get(name) !== file) return
     if (file.size > SIZE_LIMIT_MB * 1024 * 1024) {
-      settings.onProgress({ name, kind: 'fail' })
+      settings.onProgress({ name, kind: 'fail', reason: `文件过大：不能超过 ${String(SIZE_LIMIT_MB)} MB` })
       return
     }
     settings.onProgress({ name, kind: 'loading' })
@@ -64,15 +66,17 @@ export function createUploadLayer(settings: UploadLayerSettings): UploadLayer {
     }
     if (files.get(name) !== file) return
     // No answer, or an error status (a proxy's page, say): nothing was stored.
-    if (!res || res.statusCode < 200 || res.statusCode > 299) settings.onProgress({ name, kind: 'fail' })
+    if (!res) settings.onProgress({ name, kind: 'fail', reason: '请检查网络状况后重试' })
+    else if (res.statusCode < 200 || res.statusCode > 299) settings.onProgress({ name, kind: 'fail' })
     else settings.onProgress({ name, kind: 'success', responseText: textOf(res.data) })
   }
 
   return {
     async choose() {
-      const chosen = await platform().media.chooseFile({ count, extensions: settings.extensions })
+      const { taken, refused } = byExtension(await platform().media.chooseFile({ count, extensions: settings.extensions }), settings.extensions)
+      if (refused.length) settings.onRefused(refused)
       const byName = new Map<string, ChosenFile>()
-      for (const file of chosen.slice(0, count)) byName.set(file.name, file)
+      for (const file of taken.slice(0, count)) byName.set(file.name, file)
       if (!byName.size) return
       for (const [name, file] of byName) files.set(name, file)
       settings.onChoose(byName)

@@ -5,6 +5,8 @@ import type { DocumentFile, DocumentRecord, LayerProgress } from './types.ts'
 
 export const UPLOAD_FAILED = '该文件上传失败'
 
+const failedText = (reason?: string) => (reason ? `${UPLOAD_FAILED}：${reason}` : UPLOAD_FAILED)
+
 const isPresent = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The reply envelope in a response text, or undefined when the text is none. */
@@ -84,7 +86,7 @@ export function useDocumentTable({ files, report, forget }: DocumentTableOptions
     if (p.kind === 'fail') {
       drop(p.name)
       rebuild()
-      toast(UPLOAD_FAILED)
+      toast(failedText(p.reason))
       return
     }
     record.progress = p
@@ -96,7 +98,9 @@ export function useDocumentTable({ files, report, forget }: DocumentTableOptions
     } else {
       drop(p.name)
       rebuild()
-      toast(UPLOAD_FAILED)
+      // A refusal carries the back end's reason.
+      const reason = response && typeof response.message === 'string' ? response.message.trim() : ''
+      toast(failedText(reason))
     }
   }
 

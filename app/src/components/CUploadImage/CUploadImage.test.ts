@@ -116,16 +116,21 @@ describe('CUploadImage', () => {
   })
 
   it.each([
-    { answer: 'an error code', reply: envelope({ code: 500, message: '文件类型不支持' }) },
-    { answer: 'no stored path', reply: envelope({ code: 0, data: '' }) },
-  ])('marks a picture answered with $answer as failed until it is deleted, and does not block', async ({ reply }) => {
+    { answer: 'a refusal', reply: envelope({ code: 1, message: '不支持的文件类型 .webp：可上传图片（jpg、png）' }), reason: '不支持的文件类型 .webp：可上传图片（jpg、png）' },
+    { answer: 'a refusal without a reason', reply: envelope({ code: 1 }), reason: '上传失败' },
+    { answer: 'no stored path', reply: envelope({ code: 0, data: '' }), reason: '上传失败' },
+  ])('marks a picture answered with $answer as failed, tells why now and on a tap, and does not block', async ({ reply, reason }) => {
     const { platform, tiles, reports, widget, choose } = await openUploader()
     platform.http.replyUpload(reply)
     await choose('blob:1')
     expect(tiles()[0].attributes('data-status')).toBe('failed')
     expect(tiles()[0].text()).toContain('上传失败')
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([reason])
     expect(widget.value?.loading).toBe(false)
     expect(reports).toEqual([[]])
+    await tiles()[0].find('.van-image').trigger('click')
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([reason, reason])
+    expect(platform.media.previews).toEqual([])
     await tiles()[0].find('.c-upload-image__delete').trigger('click')
     expect(tiles()).toHaveLength(0)
   })

@@ -2,7 +2,7 @@ import { computed, shallowRef, watch, type Ref } from 'vue'
 import type { ChosenFile } from '@/platform/media.ts'
 import { bus } from '@/shell/messages.ts'
 import { toast } from '@/shell/ui.ts'
-import { $imageUrl, isUploadTransportFailure, uploadFile } from '@/utils/files.ts'
+import { $imageUrl, isUploadTransportFailure, uploadFailureReason, uploadFile } from '@/utils/files.ts'
 import type { ImageEntry } from './types.ts'
 
 export const UPLOADING_MESSAGE = '上传中'
@@ -56,6 +56,14 @@ export function useImageUpload(paths: Ref<readonly string[] | undefined>, report
     })
   }
 
+  // Refused by the back end: the tile says so until it is deleted, and its reason is told now
+  // and again on a tap, as a tile has no room for it.
+  function fail(id: string, reason: string) {
+    if (!has(id)) return
+    replace(id, (e) => ({ ...e, status: 'failed', message: FAILED_MESSAGE, reason }))
+    toast(reason)
+  }
+
   async function uploadOne(file: ChosenFile, id: string) {
     // Gone already: deleted, or dropped with a failed transfer before it.
     if (!has(id)) return
@@ -63,14 +71,13 @@ export function useImageUpload(paths: Ref<readonly string[] | undefined>, report
       const reply = await uploadFile(file.path)
       const path = reply?.data
       if (path) replace(id, () => ({ url: $imageUrl(path, false), serverUrl: path, id, status: 'success', message: '' }))
-      else replace(id, (e) => ({ ...e, status: 'failed', message: FAILED_MESSAGE }))
+      else fail(id, FAILED_MESSAGE)
     } catch (err) {
       if (isUploadTransportFailure(err)) {
         entries.value = entries.value.filter((e) => e.status !== 'uploading')
         toast(TRANSPORT_FAILURE_TOAST)
       } else {
-        // Refused by the back end: the tile says so until it is deleted.
-        replace(id, (e) => ({ ...e, status: 'failed', message: FAILED_MESSAGE }))
+        fail(id, uploadFailureReason(err, FAILED_MESSAGE))
       }
     }
     reportIfSettled()

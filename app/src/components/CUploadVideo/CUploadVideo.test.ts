@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { h, shallowRef } from 'vue'
+import { HttpFailure } from '@/platform/http.ts'
 import { chosenFile, envelope } from '@/platform/testing/index.ts'
 import type { NetworkType } from '@/platform/network.ts'
 import { bus } from '@/shell/messages.ts'
@@ -141,11 +142,17 @@ describe('CUploadVideo', () => {
     expect(platform.media.compressedVideos).toEqual([])
   })
 
-  it('a failed upload shows the error toast for 5000 ms and removes the pending tile', async () => {
+  it.each([
+    { failure: 'no reply', reply: new HttpFailure('network', 'offline'), text: NETWORK_TOAST },
+    { failure: 'a refusal by type', reply: envelope({ code: 1, message: '不支持的文件类型 .mkv：可上传视频（mp4、mov）' }), text: '不支持的文件类型 .mkv：可上传视频（mp4、mov）' },
+    { failure: 'a refusal by size', reply: envelope({ code: 1, message: '文件过大：视频不能超过 200 MB' }), text: '文件过大：视频不能超过 200 MB' },
+    { failure: 'a refusal without a reason', reply: envelope({ code: 1 }), text: '视频上传失败，请重新选择视频' },
+    { failure: 'no stored path', reply: envelope({ code: 0, data: '' }), text: '视频上传失败，请重新选择视频' },
+  ])('an upload failed by $failure says so for 5000 ms and removes the pending tile', async ({ reply, text }) => {
     const { platform, tiles, reports, pick } = await openUploader({ value: ['v/old.mp4'] })
-    platform.http.replyUpload(envelope({ code: 500, message: '失败' }))
+    platform.http.replyUpload(reply)
     await pick(chosenFile('blob:a'))
-    expect(platform.ui.toasts).toEqual([expect.objectContaining({ title: NETWORK_TOAST, icon: 'error', duration: 5000 })])
+    expect(platform.ui.toasts).toEqual([expect.objectContaining({ title: text, icon: 'error', duration: 5000 })])
     expect(tiles()).toHaveLength(1)
     expect(reports).toEqual([['v/old.mp4']])
     expect(platform.network.watching).toBe(0)

@@ -5,11 +5,13 @@ import { platform } from '@/platform/platform.ts'
 import { bus } from '@/shell/messages.ts'
 import { storage } from '@/shell/storage.ts'
 import { toast } from '@/shell/ui.ts'
-import { uploadFile } from '@/utils/files.ts'
+import { isUploadTransportFailure, uploadFailureReason, uploadFile } from '@/utils/files.ts'
 import { kbToSize } from '@/utils/numbers.ts'
 import type { VideoEntry } from './types.ts'
 
 export const NETWORK_ERROR_TOAST = '网络异常请检查网络状态, 并重新选择视频'
+/** A video the back end took no path for, without saying why. */
+export const UPLOAD_FAILED_TOAST = '视频上传失败，请重新选择视频'
 export const COMPRESS_FAILURE_TOAST = '视频压缩失败，请重新选择视频'
 export const COMPRESSING_TEXT = '视频压缩中'
 export const UPLOADING_TEXT = '上传中'
@@ -97,9 +99,11 @@ export function useVideoUpload(options: { paths: Ref<readonly string[] | undefin
         if (!reply?.data) throw new Error('no stored path')
         // Deleted meanwhile: the stored video is dropped.
         if (has(id)) patch(id, { type: 1, url: reply.data, loading: false, location: false })
-      } catch {
+      } catch (err) {
         if (lost) return
-        toast(NETWORK_ERROR_TOAST, { icon: 'error', duration: FAILED_UPLOAD_TOAST_MS })
+        // The network text only for a reply that never came; a refusal says what the back end said.
+        const text = isUploadTransportFailure(err) ? NETWORK_ERROR_TOAST : uploadFailureReason(err, UPLOAD_FAILED_TOAST)
+        toast(text, { icon: 'error', duration: FAILED_UPLOAD_TOAST_MS })
         withoutEntry(id)
       }
     } finally {

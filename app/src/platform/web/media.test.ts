@@ -21,11 +21,11 @@ function userPicks(files: File[] | 'cancel') {
 const file = (name: string, body = 'x', type = '') => new File([body], name, { type })
 
 describe('web media choosers', () => {
-  it('offers documents of the accepted extensions and drops any other the browser let through', async () => {
+  it('offers documents of the accepted extensions and hands over whatever the user picked, for the caller to judge', async () => {
     const opened = userPicks([file('a.PDF'), file('b.exe'), file('c.docx')])
     const chosen = await createWebMedia().chooseFile({ count: 9, extensions: ['pdf', 'docx'] })
     expect(opened).toEqual([{ accept: '.pdf,.docx', multiple: true, capture: null }])
-    expect(chosen.map((c) => c.name)).toEqual(['a.PDF', 'c.docx'])
+    expect(chosen.map((c) => c.name)).toEqual(['a.PDF', 'b.exe', 'c.docx'])
     expect(chosen[0].path).toMatch(/^blob:/)
     expect(document.querySelector('input[type=file]')).toBeNull()
   })

@@ -1,10 +1,9 @@
 import type { ChosenFile, CompressImageOptions, MediaService, MediaSource } from '../media.ts'
 import { localPathOf, readLocalFile } from './files.ts'
+import { pictureHandling } from './pictureKinds.ts'
 
-// Pictures under this size and side are uploaded as they are.
+// Pictures under this size and side are uploaded as they are, where their kind is kept.
 const SMALL_PICTURE_BYTES = 500 * 1024
-// Only these are redrawn: a GIF would lose its motion, other kinds may not decode.
-const REDRAWN = /^image\/(jpeg|png|webp|bmp)$/
 
 interface PickOptions {
   accept: string
@@ -40,30 +39,39 @@ const captureOf = (sources: MediaSource[] | undefined) => (sources?.length === 1
 
 const chosenOf = (file: File): ChosenFile => ({ path: localPathOf(file), name: file.name, size: file.size })
 
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.')
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
-}
-
 const readFile = (path: string) => readLocalFile(path, (...args) => window.fetch(...args))
 
+const mayBeGif = (file: File) => file.type === 'image/gif' || /\.gif$/i.test(file.name)
+
+/**
+ * The picture as a JPEG no larger than `maxSide`, or undefined when it is best sent as it is.
+ * Kinds the back end does not keep are always redrawn; a browser that cannot decode one rejects.
+ */
 async function redraw(file: File, { quality = 80, maxSide = 1920 }: CompressImageOptions): Promise<File | undefined> {
-  if (!REDRAWN.test(file.type)) return undefined
+  const handling = pictureHandling(file, mayBeGif(file) ? new Uint8Array(await file.arrayBuffer()) : undefined)
+  if (handling === 'keep') return undefined
+  const convert = handling === 'convert'
   const bitmap = await createImageBitmap(file)
   const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
-  if (scale === 1 && file.size <= SMALL_PICTURE_BYTES) return undefined
+  if (!convert && scale === 1 && file.size <= SMALL_PICTURE_BYTES) {
+    bitmap.close()
+    return undefined
+  }
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(bitmap.width * scale))
   canvas.height = Math.max(1, Math.round(bitmap.height * scale))
   const ctx = canvas.getContext('2d')
-  if (!ctx) return undefined
+  if (!ctx) {
+    bitmap.close()
+    return undefined
+  }
   // JPEG has no transparency: what was clear turns white, not black.
   ctx.fillStyle = '#fff'
   ctx.fillRect(0, 0, canvas.width, canvas.height)
   ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
   bitmap.close()
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
-  if (!blob || blob.size >= file.size) return undefined
+  if (!blob || (!convert && blob.size >= file.size)) return undefined
   const base = file.name.includes('.') ? file.name.slice(0, file.name.lastIndexOf('.')) : file.name
   return new File([blob], `${base || 'image'}.jpg`, { type: 'image/jpeg' })
 }
@@ -73,10 +81,12 @@ export function createWebMedia(): MediaService {
     async chooseImage({ count, sourceType, compressed = true }) {
       const files = (await pick({ accept: 'image/*', multiple: count > 1, capture: captureOf(sourceType) })).slice(0, Math.max(1, count))
       const chosen = files.map(chosenOf)
-      if (!compressed) return chosen
+      // Without compression a picture keeps its size, but a kind the back end does not keep is still redrawn.
+      const options: CompressImageOptions = compressed ? {} : { maxSide: Infinity, quality: 92 }
       return Promise.all(
         chosen.map(async (c) => {
-          const path = await media.compressImage(c.path).catch(() => c.path)
+          // Not decodable here: it goes as it is, and the back end says why it refuses it.
+          const path = await media.compressImage(c.path, options).catch(() => c.path)
           if (path === c.path) return c
           const file = await readFile(path)
           return { path, name: file.name, size: file.size }
@@ -89,13 +99,8 @@ export function createWebMedia(): MediaService {
     },
     async chooseFile({ count, extensions = [] }) {
       const accept = extensions.map((e) => `.${e.replace(/^\./, '')}`).join(',')
-      const allowed = new Set(extensions.map((e) => e.replace(/^\./, '').toLowerCase()))
       const files = await pick({ accept, multiple: count > 1 })
-      // `accept` is only a hint to the chooser; some let the user pick any file.
-      return files
-        .filter((f) => !allowed.size || allowed.has(extensionOf(f.name)))
-        .slice(0, Math.max(1, count))
-        .map(chosenOf)
+      return files.slice(0, Math.max(1, count)).map(chosenOf)
     },
     async compressImage(path, options = {}) {
       const file = await readFile(path)

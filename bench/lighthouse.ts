@@ -118,10 +118,15 @@ async function warmUp(page: Page, url: string) {
 }
 
 async function audit(page: Page, url: string, port: number) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-  const { lhr } = result
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  let lhr
+  // A trace that lost its start (NO_NAVSTART, mostly on a busy machine) is measured again once.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    lhr = result.lhr
+    if (!lhr.runtimeError) break
+    if (attempt >= 2 || lhr.runtimeError.code !== 'NO_NAVSTART') throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  }
   if (process.env.BENCH_LIGHTHOUSE_REPORTS) {
     const { writeFileSync } = await import('node:fs')
     writeFileSync(join(process.env.BENCH_LIGHTHOUSE_REPORTS, `${Date.now()}.json`), JSON.stringify(lhr))

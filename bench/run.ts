@@ -63,8 +63,8 @@ for (const [name, kib, budget] of rows) {
   over ||= !ok
   console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
 }
-over ||= !reportSelect(await runSelectBench())
-over ||= !reportSelect(await runDraftBench())
-over ||= !reportLighthouse(await runLighthouseBench())
-if (process.env.BENCH_SERVER === '1') over ||= !(await (await import('./server/run.ts')).runServerBench())
+// Every part runs even when an earlier one is over its budget (`||=` would skip the rest).
+const held = [reportSelect(await runSelectBench()), reportSelect(await runDraftBench()), reportLighthouse(await runLighthouseBench())]
+if (process.env.BENCH_SERVER === '1') held.push(await (await import('./server/run.ts')).runServerBench())
+over = over || held.includes(false)
 process.exit(over ? 1 : 0)

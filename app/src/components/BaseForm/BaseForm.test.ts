@@ -9,6 +9,8 @@ import { bus, messages } from '@/shell/messages.ts'
 import { numToFixed } from '@/utils/numbers.ts'
 import { FORM, openFormPage } from '../testing.ts'
 import BaseForm from './BaseForm.vue'
+import { uploadWidgets } from './uploadWidgets.ts'
+import { loadRuleEngine } from './validation.ts'
 import { FormInvalid, type BaseFormExposed, type ChangePickerEvent, type FormItem, type FormPickerOptions, type FormRules } from './types.ts'
 
 enableAutoUnmount(afterEach)
@@ -17,6 +19,7 @@ afterEach(() => void vi.useRealTimers())
 
 /** Lets the validator's promises settle (fake timers would stall a timer-based flush). */
 async function settle() {
+  await loadRuleEngine()
   for (let i = 0; i < 20; i++) await Promise.resolve()
   await nextTick()
 }
@@ -50,6 +53,7 @@ async function openForm({ items, data = {}, rules = {}, options = {}, slots, pro
               formData,
               rules,
               pickerOptions: options,
+              widgets: uploadWidgets,
               onChangePicker: (e: ChangePickerEvent) => {
                 changes.push(e)
                 valuesAtChange.push(formData[e.pickerKey])
@@ -660,6 +664,21 @@ describe('BaseForm upload widgets', () => {
     await settle()
     expect(held.formData.files).toEqual([])
     expect(held.errorOf('files')).toBe('请上传设备文件')
+  })
+
+  it('fetches the widget of an upload item its page did not bring, then draws and exposes it as usual', async () => {
+    const f = await openForm({ items: [{ key: 'images', label: '维修照片', type: 'uploadImage', maxCount: 3 }], data: { images: [] }, props: { widgets: {} } })
+    await vi.waitFor(() => expect(f.item('images').find('.c-upload-image__add').exists()).toBe(true))
+    let release!: (r: HttpResponse) => void
+    f.platform.http.replyUpload(() => new Promise<HttpResponse>((r) => (release = r)))
+    f.platform.media.choose(chosenFile('local/1.png'))
+    await f.item('images').find('.c-upload-image__add').trigger('click')
+    await settle()
+    expect(f.exposed.value!.uploadsBusy().image).toBe(true)
+    expect(f.exposed.value!.imagesImageRef).toMatchObject({ loading: true })
+    release(envelope({ code: 0, data: 'new/1.png' }))
+    await settle()
+    expect(f.formData.images).toEqual(['new/1.png'])
   })
 
   it('hides the document chooser while a choice popup is open, and greys it out with the item', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { FormInvalid, type FormRule, type FormRules } from './types.ts'
 import { rulesFor, runRules, useFormValidation } from './validation.ts'
@@ -121,5 +121,33 @@ describe('useFormValidation', () => {
     await first
     await nextTick()
     expect(errors.code).toBeUndefined()
+  })
+})
+
+describe('the rule engine fetched on demand', () => {
+  afterEach(() => {
+    vi.doUnmock('async-validator')
+    vi.resetModules()
+  })
+
+  it('a failed fetch fails validate(), leaves field events without a message, and is tried again on the next check', async () => {
+    vi.resetModules()
+    let reachable = false
+    vi.doMock('async-validator', async () => {
+      if (!reachable) throw new Error('offline')
+      return vi.importActual('async-validator')
+    })
+    const { useFormValidation: fresh } = await import('./validation.ts')
+    const { FormInvalid: Invalid } = await import('./types.ts')
+    const data: Record<string, unknown> = { name: '' }
+    const { validator, check, errors } = fresh({ rules: () => ({ name: [required('请输入名称')] }), value: (k) => data[k], keys: () => ['name'] })
+
+    await expect(validator.validate()).rejects.not.toBeInstanceOf(Invalid)
+    expect(await check('name', 'change')).toBe(false)
+    expect(errors.name).toBeUndefined()
+
+    reachable = true
+    await expect(validator.validate()).rejects.toBeInstanceOf(Invalid)
+    expect(errors.name).toEqual(['请输入名称'])
   })
 })

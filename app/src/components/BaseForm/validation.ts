@@ -1,4 +1,4 @@
-import Schema from 'async-validator'
+import type Schema from 'async-validator'
 import { reactive } from 'vue'
 import { FormInvalid, type FormErrors, type FormRule, type FormRules, type FormTrigger, type FormValidator } from './types.ts'
 
@@ -11,8 +11,28 @@ export function rulesFor(rules: FormRules, key: string, trigger?: FormTrigger): 
   return list.filter((r) => r.trigger === undefined || asList(r.trigger).includes(trigger))
 }
 
+let engine: typeof Schema | undefined
+let engineLoading: Promise<typeof Schema> | undefined
+
+/**
+ * The rule engine, in a file of its own: a form page draws without waiting for it. The first form
+ * starts fetching it; a failed fetch is tried again on the next call.
+ */
+export function loadRuleEngine(): Promise<typeof Schema> {
+  if (engine) return Promise.resolve(engine)
+  engineLoading ??= import('async-validator').then(
+    (m) => (engine = m.default),
+    (e: unknown) => {
+      engineLoading = undefined
+      throw e
+    },
+  )
+  return engineLoading
+}
+
 /** The messages of the failing rules, in rule order. */
 export async function runRules(rules: FormRule[], value: unknown, field: string): Promise<string[]> {
+  const Schema = engine ?? (await loadRuleEngine())
   const results = await Promise.all(
     rules.map(async (rule) => {
       const { trigger: _trigger, ...item } = rule
@@ -44,8 +64,11 @@ export interface FormValidationSource {
 export function useFormValidation(source: FormValidationSource) {
   const errors = reactive<FormErrors>({})
   const runs = new Map<string, number>()
+  // Fetched while the form is drawn, so that the first check seldom waits for it.
+  loadRuleEngine().catch(() => undefined)
 
-  async function check(key: string, trigger?: FormTrigger): Promise<boolean> {
+  /** Without the rule engine (its file could not be fetched) a field event shows nothing; `validate()` fails. */
+  async function check(key: string, trigger?: FormTrigger, strict = false): Promise<boolean> {
     const rules = rulesFor(source.rules(), key, trigger)
     if (!rules.length) {
       if (!trigger) delete errors[key]
@@ -53,7 +76,13 @@ export function useFormValidation(source: FormValidationSource) {
     }
     const run = (runs.get(key) ?? 0) + 1
     runs.set(key, run)
-    const messages = await runRules(rules, source.value(key), key)
+    let messages: string[]
+    try {
+      messages = await runRules(rules, source.value(key), key)
+    } catch (e) {
+      if (strict) throw e
+      return false
+    }
     if (runs.get(key) === run) {
       if (messages.length) errors[key] = messages
       else delete errors[key]
@@ -64,7 +93,7 @@ export function useFormValidation(source: FormValidationSource) {
   const validator: FormValidator = {
     async validate() {
       const keys = [...new Set(source.keys())]
-      const passed = await Promise.all(keys.map((k) => check(k)))
+      const passed = await Promise.all(keys.map((k) => check(k, undefined, true)))
       if (passed.every(Boolean)) return
       const failed: FormErrors = {}
       keys.forEach((k, i) => {

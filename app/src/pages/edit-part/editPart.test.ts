@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { loadRuleEngine } from '@/components/BaseForm/validation.ts'
 import { sparePart } from '@/components/SparePartsItem/testing.ts'
 import type { HttpRequest } from '@/platform/http.ts'
 import { envelope } from '@/platform/testing/index.ts'
@@ -45,6 +46,8 @@ async function openPage(query: string, save: 'ok' | 'refuse' = 'ok') {
   })
   await router.push(`${PATH}?${query}`)
   await settle()
+  // The form fetches its rule engine as it opens; a submit waits for it.
+  await loadRuleEngine()
 }
 
 describe('the spare part page', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { loadRuleEngine } from '@/components/BaseForm/validation.ts'
 import type { HttpResponse } from '@/platform/http.ts'
 import { chosenFile } from '@/platform/testing/media.ts'
 import { envelope } from '@/platform/testing/index.ts'
@@ -50,6 +51,8 @@ async function openForm(params: Record<string, string | number>, answers: Record
   await router.push({ name: 'addRepair', params })
   await vi.waitFor(() => expect(view()).not.toBeNull(), { timeout: 5000 })
   await settle()
+  // The form fetches its rule engine as it opens; checks wait for it.
+  await loadRuleEngine()
 }
 
 async function typeContents(value: string) {

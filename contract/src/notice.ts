@@ -20,7 +20,10 @@ export interface Notice {
   parameter: NoticeParameter
 }
 
-export type NoticeListBody = PageQuery
+export type NoticeListBody = PageQuery & {
+  /** Only the notices not yet read; all of them when absent or false. */
+  unread?: boolean | null
+}
 
 export interface NoticeCount {
   count: number

@@ -41,6 +41,19 @@ describe('notices', () => {
     expect(count).toBe(all.filter((x) => !x.read).length)
   })
 
+  it('lists only the unread ones when asked, counted alike, and all of them otherwise', async () => {
+    const everything = await page(admin, 1)
+    const unread = await admin.data<Page<Notice>>('getNoticeList', { page: 1, size: 10, total: 0, loadAll: false, unread: true })
+    const { count } = await admin.data<NoticeCount>('getNoticeCount')
+    expect(count).toBeGreaterThan(0)
+    expect(count).toBeLessThan(everything.total)
+    expect(unread.total).toBe(count)
+    expect(unread.list.length).toBe(Math.min(10, count))
+    expect(unread.list.every((x) => !x.read)).toBe(true)
+    expect((await admin.data<Page<Notice>>('getNoticeList', { page: 1, size: 10, unread: false })).total).toBe(everything.total)
+    expect((await admin.call('getNoticeList', { page: 1, size: 10, unread: 'yes' })).body.code).not.toBe(0)
+  })
+
   it('marks one notice read, and refuses another account’s as not found', async () => {
     const { list } = await page(admin, 1)
     const unread = list.find((x) => !x.read) as Notice

@@ -1,7 +1,7 @@
 import { ResultCode, operationPaths, type Envelope, type UserInfo } from '@tarvex/contract'
 import { NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http.ts'
 import type { Platform } from '@/platform/platform.ts'
-import { isDraftStorageKey } from '@/shell/drafts.ts'
+import { keptOnSignOut } from '@/shell/storage.ts'
 import type { Environment } from '@/shell/settings.ts'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -102,8 +102,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (code === ResultCode.ok) return envelope.data
     if (code !== ResultCode.noPermission) toast(envelope.message ?? '')
     if (code === ResultCode.loginExpired) {
-      // Drafts stay for the account's next sign-in; everything else goes.
-      platform.storage.clearSync(isDraftStorageKey)
+      // Drafts and the account name stay for the next sign-in; everything else goes.
+      platform.storage.clearSync(keptOnSignOut)
       void Promise.resolve(deps.relaunch(LOGIN_PAGE)).catch(() => undefined)
       return undefined
     }

@@ -189,3 +189,38 @@ describe.each([801, 802])('a scan whose check gets no answer (code %i)', (code) 
     if (code === 801) expect(stored()).toHaveLength(3)
   })
 })
+
+describe('scanning to open a machine', () => {
+  const viewer = { ...user, permissions: [{ code: 'equipment_view' }] }
+  async function startAsViewer() {
+    app = await mountApp({ storage: { userInfo: viewer, ...wizardSteps } })
+    app.platform.http.setDefault(() => envelope({ code: 0, data: null }))
+    await flushPromises()
+  }
+
+  it.each([
+    ['a machine address', 'https://eam.example/e/ab12?id=77', '77'],
+    ['a bar code', 'EQ-0077', 'EQ-0077'],
+    ['a code naming a group as well', 'https://eam.example/e?id=77&egid=6', '77'],
+  ])('%s opens that machine\'s detail, asking no check and keeping the wizard\'s steps', async (_, text, id) => {
+    await startAsViewer()
+    app!.platform.scanner.read(text)
+    await useScan().scan({ type: 'equipment' })
+    expect(top()).toEqual({ path: '/pages/equipment-detail/index', query: { id } })
+    expect(asked(GROUPS)).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(stored()).toHaveLength(3)
+  })
+
+  it.each([
+    ['a group code', 'https://eam.example/g?egid=12', '这是巡检组的码，请扫设备码'],
+    ['an address without an id', 'https://eam.example/e?x=1', '无法识别设备码'],
+    ['an empty code', '', '无法识别设备码'],
+  ])('%s says so and opens nothing', async (_, text, said) => {
+    await startAsViewer()
+    app!.platform.scanner.read(text)
+    await useScan().scan({ type: 'equipment' })
+    expect(toasts()).toEqual([said])
+    expect(top()).toEqual(HOME)
+  })
+})

@@ -7,10 +7,13 @@ import { toast } from '@/shell/ui.ts'
 import { getQueryVariable } from '@/utils/query.ts'
 
 /** What a scan starts: a new inspection unless a type says otherwise. */
-export type ScanTargetType = 'spart-part-replace' | 'repair'
+export type ScanTargetType = 'spart-part-replace' | 'repair' | 'equipment'
 
 export interface ScanOptions {
-  /** "spart-part-replace" or "repair"; anything else, or nothing, starts an inspection. */
+  /**
+   * "spart-part-replace", "repair", or "equipment" (open the machine's record); anything else, or
+   * nothing, starts an inspection.
+   */
   type?: ScanTargetType | (string & {})
 }
 
@@ -46,6 +49,14 @@ async function startRepair(text: string): Promise<void> {
   if (answer?.id !== undefined && answer.id !== null) await router.push({ name: 'addRepair', params: { equipmentId: id } })
 }
 
+/** Opens the scanned machine's record; the detail page says so when the back end knows no such machine. */
+async function openEquipment(text: string): Promise<void> {
+  const id = read(text, 'id')
+  if (id) return void (await router.push({ name: 'equipmentDetail', params: { id } }))
+  // A group's code on a machine's frame is an easy mistake at the plant: say which code it was.
+  toast(read(text, 'egid') ? '这是巡检组的码，请扫设备码' : '无法识别设备码')
+}
+
 const scanning = shallowRef(false)
 
 /**
@@ -61,6 +72,7 @@ async function scan(options: ScanOptions = {}): Promise<void> {
     const text = String(result.resp_result ?? '')
     if (options.type === 'spart-part-replace') await startReplacement(text)
     else if (options.type === 'repair') await startRepair(text)
+    else if (options.type === 'equipment') await openEquipment(text)
     else await startInspection(text)
   } finally {
     scanning.value = false

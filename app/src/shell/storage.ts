@@ -20,9 +20,17 @@ export interface StorageSchema {
   networkFlag: unknown
   /** Left by old versions; removed at launch. */
   equipmentSearchQuery: unknown
+  /** The account name last signed in with on this device, offered again on the login page. */
+  loginName: string
 }
 
 export type StorageKey = keyof StorageSchema
+
+/**
+ * What signing out leaves on the device: the drafts, and the account name (never the password)
+ * so that the next sign-in need not retype it.
+ */
+export const keptOnSignOut = (key: string) => isDraftStorageKey(key) || key === ('loginName' satisfies StorageKey)
 
 /** Typed access to device storage. */
 export const storage = {
@@ -35,8 +43,8 @@ export const storage = {
   remove(key: StorageKey): void {
     platform().storage.removeSync(key)
   },
-  /** Removes every key of the app but the drafts. */
+  /** Removes every key of the app but what signing out leaves. */
   clear(): void {
-    platform().storage.clearSync(isDraftStorageKey)
+    platform().storage.clearSync(keptOnSignOut)
   },
 }

@@ -20,12 +20,13 @@ export async function insertNotices(db: Kysely<Database>, notices: Insertable<No
   if (notices.length) await db.insertInto('notice').values(notices).execute()
 }
 
-export async function listNoticesPage(db: Kysely<Database>, accountId: number, page: { offset: number; limit: number }) {
+export async function listNoticesPage(db: Kysely<Database>, accountId: number, page: { offset: number; limit: number }, unreadOnly = false) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('notice')
       .select(['id', 'title', 'content', 'inspection_id', 'parameter', 'read', 'created_at'])
       .where('account_id', '=', accountId)
+      .$if(unreadOnly, (q) => q.where('read', '=', 0))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(page.limit)
@@ -35,6 +36,7 @@ export async function listNoticesPage(db: Kysely<Database>, accountId: number, p
       .selectFrom('notice')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('account_id', '=', accountId)
+      .$if(unreadOnly, (q) => q.where('read', '=', 0))
       .executeTakeFirstOrThrow(),
   ])
   return { rows, total: toCount(count.n) }

@@ -51,9 +51,9 @@ export async function raiseInspectionNotices(
   return { accountIds: recipients, inspectionId: record.id, title, content }
 }
 
-/** The caller's notices, newest first. */
-export async function noticePage(ctx: RequestContext, body: { page: number; size: number }): Promise<Page<Notice>> {
-  const { rows, total } = await listNoticesPage(ctx.db, ctx.account.id, { offset: (body.page - 1) * body.size, limit: body.size })
+/** The caller's notices, newest first; only the unread ones when asked. */
+export async function noticePage(ctx: RequestContext, body: { page: number; size: number; unread?: boolean | null }): Promise<Page<Notice>> {
+  const { rows, total } = await listNoticesPage(ctx.db, ctx.account.id, { offset: (body.page - 1) * body.size, limit: body.size }, body.unread === true)
   return {
     list: rows.map((row) => ({
       id: row.id,

@@ -10,8 +10,14 @@ export const SAVED_TOAST_MS = 400
 /**
  * The submit of the spare-part and replacement forms: validate, send, and on a truthy answer
  * toast, tell the part lists and go back once the toast has gone. A refused request keeps the form.
+ * `proceed`, when given, is asked after the form validates; false keeps the form unsent.
  */
-export async function submitPartForm(form: BaseFormExposed | undefined, sending: Ref<boolean>, send: () => Promise<unknown>): Promise<void> {
+export async function submitPartForm(
+  form: BaseFormExposed | undefined,
+  sending: Ref<boolean>,
+  send: () => Promise<unknown>,
+  proceed?: () => Promise<boolean>,
+): Promise<void> {
   if (sending.value || !form) return
   try {
     await form.form.validate()
@@ -19,6 +25,7 @@ export async function submitPartForm(form: BaseFormExposed | undefined, sending:
     toast('存在未检查通过的信息，请检查！')
     return
   }
+  if (proceed && !(await proceed())) return
   sending.value = true
   let result: unknown
   try {

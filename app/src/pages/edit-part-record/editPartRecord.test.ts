@@ -7,7 +7,7 @@ import { envelope } from '@/platform/testing/index.ts'
 import { messages } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
-import { REPLACE_TIME_SUFFIX, recordIntoForm, replaceRecordBody } from './replaceRecordForm.ts'
+import { REPLACE_TIME_SUFFIX, isAfterToday, recordIntoForm, replaceRecordBody } from './replaceRecordForm.ts'
 
 const user = { id: 1, name: '王建国', token: 't', permissions: [], departmentName: '', phone: '', positionNames: [] }
 const PATH = '/pages/edit-part-record/index'
@@ -31,16 +31,17 @@ const submit = async () => {
   await settle()
 }
 
-async function openPage(query: string, answers: { part?: 'refuse'; save?: 'refuse' | 'false' } = {}) {
+async function openPage(query: string, answers: { part?: 'refuse'; save?: 'refuse' | 'false' | (() => 'refuse' | 'ok'); replaceTime?: string } = {}) {
   vi.useFakeTimers({ now: new Date(2026, 11, 23, 16) })
   app = await mountApp({ storage: { userInfo: user } })
   app.platform.http.setDefault((req: HttpRequest) => {
     if (req.url.endsWith('/equipment-spare-part/detail'))
       return answers.part === 'refuse' ? envelope({ code: 1, message: '备件不存在' }) : envelope({ code: 0, data: sparePart(1) })
-    if (req.url.endsWith('/equipment-spare-part-replace-record/detail')) return envelope({ code: 0, data: replaceRecord(11, { remark: '旧备注' }) })
+    if (req.url.endsWith('/equipment-spare-part-replace-record/detail')) return envelope({ code: 0, data: replaceRecord(11, { remark: '旧备注', ...(answers.replaceTime ? { replaceTime: answers.replaceTime } : {}) }) })
     if (/replace-record\/(add|update)$/.test(req.url)) {
-      if (answers.save === 'refuse') return envelope({ code: 1, message: '保存失败' })
-      return envelope({ code: 0, data: answers.save === 'false' ? false : 1 })
+      const save = typeof answers.save === 'function' ? answers.save() : answers.save
+      if (save === 'refuse') return envelope({ code: 1, message: '保存失败' })
+      return envelope({ code: 0, data: save === 'false' ? false : 1 })
     }
     return envelope({ code: 0, data: null })
   })
@@ -156,5 +157,48 @@ describe('the replacement record page', () => {
     expect(app!.stack.current?.path).toBe(PATH)
     expect(discard().style.display).toBe('')
     expect(discard().textContent).toContain('是否放弃已编辑内容？')
+  })
+})
+
+describe('a replacement day later than today', () => {
+  it.each([
+    ['2026-12-24', true],
+    ['2026-12-23', false],
+    ['2026-12-22', false],
+    ['', false],
+    [undefined, false],
+  ])('%s after 2026-12-23: %s', (day, later) => {
+    expect(isAfterToday(day, '2026-12-23')).toBe(later)
+  })
+
+  const updates = () => sent('/equipment-spare-part-replace-record/update')
+
+  it('is asked about before saving; declining keeps the form unsent', async () => {
+    await openPage('equipmentId=7&sparePartId=1&id=11', { replaceTime: '2026-12-30 00:00:00' })
+    app!.platform.ui.answerModal({ confirm: false })
+    await submit()
+    expect(app!.platform.ui.modals.map((m) => m.content)).toEqual(['所选日期晚于今天，确定吗？'])
+    expect(updates()).toEqual([])
+    expect(app!.stack.current?.path).toBe(PATH)
+    await submit()
+    expect(app!.platform.ui.modals).toHaveLength(2)
+    expect(updates()).toHaveLength(1)
+    expect(updates()[0]).toMatchObject({ replaceTime: `2026-12-30${REPLACE_TIME_SUFFIX}` })
+  })
+
+  it('is asked once: a retry of the same day after a refused save goes straight on', async () => {
+    let answers = 0
+    await openPage('equipmentId=7&sparePartId=1&id=11', { replaceTime: '2026-12-30 00:00:00', save: () => (++answers === 1 ? 'refuse' : 'ok') })
+    await submit()
+    await submit()
+    expect(app!.platform.ui.modals).toHaveLength(1)
+    expect(updates()).toHaveLength(2)
+  })
+
+  it('asks nothing for today or an earlier day', async () => {
+    await openPage('equipmentId=7&sparePartId=1&id=11', { replaceTime: '2026-12-23 00:00:00' })
+    await submit()
+    expect(app!.platform.ui.modals).toEqual([])
+    expect(updates()).toHaveLength(1)
   })
 })

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type { FormItem, FormRules } from '@/components/BaseForm/index.ts'
 import { formatTime } from '@/utils/format.ts'
 
@@ -40,3 +41,13 @@ export function replaceRecordBody(query: ReplaceRecordQuery, form: Record<string
   else delete body.replaceTime
   return body
 }
+
+/**
+ * A replacement day after today: a record of a part not yet fitted silences the part's stocking
+ * warning, so the day is asked about before it is saved. Days are "YYYY-MM-DD" and compare as text.
+ */
+export function isAfterToday(day: unknown, today = dayjs().format('YYYY-MM-DD')): boolean {
+  return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && day > today
+}
+
+export const FUTURE_DAY_QUESTION = { title: '提示', content: '所选日期晚于今天，确定吗？' }

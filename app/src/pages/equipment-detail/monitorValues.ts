@@ -34,6 +34,8 @@ export interface ValueCell {
   /** Empty when no unit is written. */
   unit: string
   tone: Tone
+  /** The alert limits the tone is judged by ("≤ 4.5 / 7.1"); absent when the point has none. */
+  limits?: string
 }
 
 const isNil = (v: unknown): v is null | undefined => v === null || v === undefined
@@ -55,6 +57,22 @@ export function valueTone(value: unknown, threshold: AlertThreshold | null | und
   if (!isNil(threshold.alertHigh) && v > threshold.alertHigh) return 'danger'
   if (!isNil(threshold.alertLow) && v > threshold.alertLow) return 'warning'
   return 'normal'
+}
+
+/**
+ * The alert limits as a worker reads them beside the value: "≤ lower / upper", or "≤ x" with one
+ * limit only. Limits are shown as the monitoring system set them, not rounded to the value's decimals.
+ */
+export function limitText(threshold: AlertThreshold | null | undefined): string | undefined {
+  const limit = (v: unknown) => {
+    const n = toNumber(v)
+    return n === undefined ? undefined : String(n)
+  }
+  const low = limit(threshold?.alertLow)
+  const high = limit(threshold?.alertHigh)
+  if (low !== undefined && high !== undefined) return `≤ ${low} / ${high}`
+  const one = low ?? high
+  return one === undefined ? undefined : `≤ ${one}`
 }
 
 /** The value rounded to fixed decimals, or "--" without one. */
@@ -127,6 +145,11 @@ export function pointValues(item: MeasurementRecord): MeasurementValues & Measur
   return fromSource ? { ...item.dataSourceInfo, ...item } : item
 }
 
+const withLimits = (threshold: AlertThreshold | null | undefined | false | '') => {
+  const limits = threshold ? limitText(threshold) : undefined
+  return limits ? { limits } : {}
+}
+
 /** The value cells of an ordinary measurement point. */
 export function monitorCells(item: MeasurementRecord): ValueCell[] {
   const values = pointValues(item)
@@ -139,6 +162,7 @@ export function monitorCells(item: MeasurementRecord): ValueCell[] {
       text,
       unit: text !== '--' && spec.unit ? spec.unit : '',
       tone: spec.threshold ? valueTone(value, values[spec.threshold]) : 'normal',
+      ...withLimits(spec.threshold && values[spec.threshold]),
     }
   })
 }
@@ -181,6 +205,7 @@ export function nodeValueCells(node: Partial<SensorNodeInfo>): ValueCell[] {
       text,
       unit: written ? spec.unit! : '',
       tone: valueTone(value, node[spec.threshold as keyof SensorNodeInfo] as AlertThreshold | null | undefined),
+      ...withLimits(node[spec.threshold as keyof SensorNodeInfo] as AlertThreshold | null | undefined),
     }
   })
 }

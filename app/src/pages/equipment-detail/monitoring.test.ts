@@ -14,7 +14,7 @@ import type { PageRecord } from '@/platform/pages/record.ts'
 import { envelope } from '@/platform/testing/index.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
-import { monitorCells, nodeOilCells, nodeStateCells, nodeValueCells, valueTone, type MonitoredEquipment } from './monitorValues.ts'
+import { limitText, monitorCells, nodeOilCells, nodeStateCells, nodeValueCells, valueTone, type MonitoredEquipment } from './monitorValues.ts'
 import { OIL_POLL_MS, OIL_TOAST_MS, useMeasurementList, useMonitoringOverview } from './useMonitoring.ts'
 
 const OVERVIEW_URI = '/quillo-client/equipment/overview'
@@ -156,6 +156,28 @@ describe('the cells of a measurement point', () => {
   it('reads a data source only for the kinds that have one', () => {
     const item = point({ applyDataType: 'current', dataSourceInfo: { current: 12 } })
     expect(monitorCells(item)[0]!.text).toBe('--')
+  })
+})
+
+describe('alert limits beside a value', () => {
+  it.each([
+    { threshold: limits(4.5, 7.1), text: '≤ 4.5 / 7.1' },
+    { threshold: limits(null, 7.1), text: '≤ 7.1' },
+    { threshold: limits(4.5, null), text: '≤ 4.5' },
+    // Limits keep their own precision: a whole-number limit is not written as 60.00.
+    { threshold: limits(0, 60), text: '≤ 0 / 60' },
+    { threshold: limits(null, null), text: undefined },
+    { threshold: null, text: undefined },
+  ])('$threshold gives $text', ({ threshold, text }) => {
+    expect(limitText(threshold)).toBe(text)
+  })
+
+  it('goes with the cells that have a threshold, ordinary points and lubricating nodes alike', () => {
+    const cells = monitorCells(point({ applyDataType: 'single_axis', velRmsM: 5, thresholdAccM: limits(4.5, 7.1), thresholdTemperature: null }))
+    expect(cells.map((c) => c.limits)).toEqual(['≤ 4.5 / 7.1', undefined])
+    const thickness = monitorCells(point({ applyDataType: 'thickness', dataSourceInfo: { thickness: 9 } }))
+    expect(thickness.every((c) => c.limits === undefined)).toBe(true)
+    expect(nodeValueCells(node({ thresholdAccX: limits(2.8, 4.5) }))[1]!.limits).toBe('≤ 2.8 / 4.5')
   })
 })
 

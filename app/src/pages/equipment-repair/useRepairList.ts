@@ -5,7 +5,8 @@ import { useListPaging } from '@/composables/useListPaging.ts'
 import { useMessage } from '@/composables/useMessage.ts'
 import { onLoad, usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
-import type { RepairFilterQuery } from './repairFilter.ts'
+import { withoutCreatorOrDays } from '@/components/FilterChips/index.ts'
+import type { RepairChipKey, RepairFilterQuery } from './repairFilter.ts'
 
 /** Lets the keyboard close and the list scroll up before the request goes out. */
 export const SEARCH_DELAY_MS = 300
@@ -35,11 +36,17 @@ export function useRepairList(canView: boolean) {
     void search()
   }
 
+  /** A filter chip removed: that filter goes and the list searches again. */
+  function removeFilter(key: RepairChipKey) {
+    otherQuery.value = withoutCreatorOrDays(otherQuery.value, key)
+    void search()
+  }
+
   const searchIfAllowed = () => {
     if (canView) void search()
   }
   onLoad(searchIfAllowed)
   useMessage('refresh-repair-list', searchIfAllowed)
 
-  return { paging, otherQuery, search, applyFilter }
+  return { paging, otherQuery, search, applyFilter, removeFilter }
 }

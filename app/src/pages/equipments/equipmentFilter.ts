@@ -1,6 +1,14 @@
-import type { EquipmentListItem, Id } from '@tarvex/contract'
+import type { AccountOption, EquipmentListItem, EquipmentModel, Id } from '@tarvex/contract'
+import { isChosen, nameOf, rangeLabel, type FilterChip } from '@/components/FilterChips/index.ts'
 import { queryToRange, rangeToQuery } from '@/components/FilterPopup/index.ts'
-import type { InspectResult } from '@/utils/constants.ts'
+import {
+  InspectResultOptionsType,
+  equipmentInspectionStatusType,
+  equipmentStatusType,
+  type EquipmentInspectionStatus,
+  type EquipmentStatus,
+  type InspectResult,
+} from '@/utils/constants.ts'
 
 /** The filter popup's working fields; empty values mean "all". */
 export interface EquipmentFilterFields {
@@ -76,4 +84,44 @@ export function riskReasons(equipment: Pick<EquipmentListItem, 'riskStatus' | 'i
   if (equipment.inspectionStatus === 'abnormal') reasons.push('最近巡检结果异常')
   if (equipment.sparePartStatus === 'needToStock' || equipment.sparePartStatus === 'wasDue') reasons.push('备件到期预警')
   return reasons.join('、')
+}
+
+/** The filters of the equipment tab a chip can stand for. */
+export type EquipmentChipKey = 'status' | 'statisticType' | 'stationId' | 'modelIds' | 'inspectionStatus' | 'supervisor' | 'commissioningDate'
+
+/**
+ * One chip per filter in force: the status and risk class (also when preset from home), then each
+ * field of the applied popup filter. Names come from the popup's option lists once they are loaded.
+ */
+export function equipmentChips(
+  search: { status: EquipmentStatus | ''; statisticType: EquipmentInspectionStatus | '' },
+  applied: Partial<EquipmentFilterQuery>,
+  names: { models?: readonly Pick<EquipmentModel, 'id' | 'name'>[]; accounts?: readonly Pick<AccountOption, 'id' | 'name'>[] } = {},
+): FilterChip<EquipmentChipKey>[] {
+  const chips: FilterChip<EquipmentChipKey>[] = []
+  if (search.status) chips.push({ key: 'status', label: `状态：${equipmentStatusType[search.status]?.text ?? search.status}` })
+  if (search.statisticType) chips.push({ key: 'statisticType', label: equipmentInspectionStatusType[search.statisticType]?.text ?? search.statisticType })
+  if (isChosen(applied.stationId)) chips.push({ key: 'stationId', label: `厂站：${applied.stationName || applied.stationId}` })
+  if (Array.isArray(applied.modelIds) && applied.modelIds.length)
+    chips.push({ key: 'modelIds', label: `类别：${applied.modelIds.map((id) => nameOf(names.models, id)).join('、')}` })
+  if (applied.inspectionStatus)
+    chips.push({ key: 'inspectionStatus', label: `巡检结果：${InspectResultOptionsType[applied.inspectionStatus]?.label ?? applied.inspectionStatus}` })
+  if (isChosen(applied.supervisor)) chips.push({ key: 'supervisor', label: `负责人：${nameOf(names.accounts, applied.supervisor)}` })
+  const days = rangeLabel(applied, 'commissioningDateStart', 'commissioningDateEnd')
+  if (days) chips.push({ key: 'commissioningDate', label: `投产日期：${days}` })
+  return chips
+}
+
+/** The applied filter without one of its fields, as if it had never been chosen. */
+export function withoutEquipmentFilter(applied: Partial<EquipmentFilterQuery>, key: EquipmentChipKey): Partial<EquipmentFilterQuery> {
+  const next = { ...applied }
+  if (key === 'stationId') Object.assign(next, { stationId: '', stationName: '' })
+  else if (key === 'modelIds') next.modelIds = []
+  else if (key === 'inspectionStatus') next.inspectionStatus = ''
+  else if (key === 'supervisor') next.supervisor = ''
+  else if (key === 'commissioningDate') {
+    delete next.commissioningDateStart
+    delete next.commissioningDateEnd
+  }
+  return next
 }

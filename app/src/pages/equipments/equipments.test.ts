@@ -425,3 +425,53 @@ describe('the equipment tab', () => {
     })
   })
 })
+
+describe('the chips of the filters in force', () => {
+  const chipTexts = () => $$('.filter-chips__label').map((c) => c.textContent)
+  const removeChip = (label: string) => click($$('.filter-chips__chip').find((c) => c.textContent?.includes(label))!.querySelector('.filter-chips__remove'))
+  const section = (n: number) => [...$('.filter-popup__sheet').querySelectorAll<HTMLElement>('.filter-section')[n]!.querySelectorAll<HTMLElement>('.c-tag-select__tag')]
+
+  it('shows one chip per filter, named as the user chose it, in the header above the list', async () => {
+    await openEquipments([equipment(1, { status: 'repair', inspectionStatus: 'abnormal' })])
+    expect($('.filter-chips')).toBeNull()
+    await click($$('.c-tag-select__tag').find((t) => t.textContent?.startsWith('维修')))
+    await click($$('.equipment-risk__tile')[1])
+    await click($('.equipment-status__filter'))
+    await click(section(1).find((t) => t.textContent?.trim() === '离心泵'))
+    await click(section(2)[2])
+    await click($('.filter-popup__confirm'))
+    await settle()
+    expect(chipTexts()).toEqual(['状态：维修', '高风险设备', '类别：离心泵', '巡检结果：异常'])
+    expect($('.equipments__head .filter-chips')).not.toBeNull()
+  })
+
+  it('removing a chip drops that filter only, searches again and puts the popup\'s field back', async () => {
+    await openEquipments([equipment(1, { status: 'repair', inspectionStatus: 'abnormal' })], { storage: { equipmentsStatus: 'repair' } })
+    await settle()
+    await click($('.equipment-status__filter'))
+    await click(section(1).find((t) => t.textContent?.trim() === '风机'))
+    await click(section(2)[2])
+    await click($('.filter-popup__confirm'))
+    await settle()
+    expect(chipTexts()).toEqual(['状态：维修', '类别：风机', '巡检结果：异常'])
+    const before = listCalls().length
+
+    await removeChip('巡检结果')
+    await settle()
+    expect(listCalls()).toHaveLength(before + 1)
+    expect(lastList()).toEqual({ loadAll: false, page: 1, size: 10, total: 0, status: 'repair', modelIds: [6] })
+    expect(chipTexts()).toEqual(['状态：维修', '类别：风机'])
+    expect(section(2)[0]!.classList).toContain('c-tag-select__tag--chosen')
+
+    // The preset from home is a chip like any other.
+    await removeChip('状态')
+    await settle()
+    expect(lastList()).toEqual({ loadAll: false, page: 1, size: 10, total: 0, modelIds: [6] })
+    expect($$('.c-tag-select__tag--chosen').filter((t) => t.closest('.equipment-status'))).toHaveLength(0)
+    await removeChip('类别')
+    await settle()
+    expect(lastList()).toEqual({ loadAll: false, page: 1, size: 10, total: 0 })
+    expect($('.filter-chips')).toBeNull()
+    expect($('.equipment-status__filter i').className).toContain('c-icon-shaixuan2')
+  })
+})

@@ -8,7 +8,7 @@ import { onHide, onLoad, onShow, usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { storage } from '@/shell/storage.ts'
 import type { EquipmentInspectionStatus, EquipmentStatus } from '@/utils/constants.ts'
-import { withFreshRecord, type EquipmentFilterQuery } from './equipmentFilter.ts'
+import { withFreshRecord, withoutEquipmentFilter, type EquipmentChipKey, type EquipmentFilterQuery } from './equipmentFilter.ts'
 
 /** Lets the keyboard close and the list scroll up before the requests go out. */
 export const SEARCH_DELAY_MS = 300
@@ -99,6 +99,17 @@ export function useEquipmentList() {
     void search()
   }
 
+  /** A filter chip removed: that filter goes and the list searches again. */
+  function removeFilter(key: EquipmentChipKey) {
+    if (key === 'status') return setStatus('')
+    if (key === 'statisticType') {
+      condition.statisticType = ''
+      return void search()
+    }
+    otherQuery.value = withoutEquipmentFilter(otherQuery.value, key)
+    void search()
+  }
+
   function applyPresets() {
     const status = storage.get('equipmentsStatus') as EquipmentStatus | undefined
     const type = storage.get('equipmentsStatisticType') as EquipmentInspectionStatus | undefined
@@ -124,5 +135,5 @@ export function useEquipmentList() {
     if (next) paging.records.value = next
   })
 
-  return { paging, condition, otherQuery, statusCounts, riskCounts, search, setStatus, tapRisk, applyFilter }
+  return { paging, condition, otherQuery, statusCounts, riskCounts, search, setStatus, tapRisk, applyFilter, removeFilter }
 }

@@ -8,6 +8,8 @@ import { useMessage } from '@/composables/useMessage.ts'
 import { onLoad, usePage } from '@/platform/pages/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { useAppStore } from '@/shell/store.ts'
+import { withoutCreatorOrDays } from '@/components/FilterChips/index.ts'
+import type { InspectionChipKey } from './inspectionChips.ts'
 
 /** Lets the keyboard close and the list scroll up before the requests go out. */
 export const SEARCH_DELAY_MS = 300
@@ -83,6 +85,16 @@ export function useInspectionList() {
     void search()
   }
 
+  /** A filter chip removed: that filter goes and the list searches again. */
+  function removeFilter(key: InspectionChipKey) {
+    if (key === 'statisticType') condition.statisticType = ''
+    else if (key === 'selfCreate') condition.selfCreate = false
+    else if (key === 'abnormalResult') condition.abnormalResult = false
+    else if (key === 'inspectResult') otherQuery.value = { ...otherQuery.value, inspectResult: '' }
+    else otherQuery.value = withoutCreatorOrDays(otherQuery.value, key)
+    void search()
+  }
+
   onLoad(() => {
     void loadCounts()
     void search()
@@ -94,5 +106,5 @@ export function useInspectionList() {
     if (next) paging.records.value = next
   })
 
-  return { paging, condition, otherQuery, counts, search, tapCard, setTags, applyFilter }
+  return { paging, condition, otherQuery, counts, search, tapCard, setTags, applyFilter, removeFilter }
 }

@@ -127,6 +127,44 @@ describe('the login page', () => {
   })
 })
 
+describe('the remembered account name', () => {
+  const signedIn = (a: NonNullable<typeof app>) =>
+    a.platform.http.setDefault((req) => envelope(req.url.endsWith('/account/login') ? { code: 0, data: user } : { code: 0, data: null }))
+
+  it('keeps the name, never the password, of a successful sign-in only', async () => {
+    app = await mountApp()
+    app.platform.http.reply(envelope({ code: 1, message: '账号或密码错误' }))
+    type('username', 'wrong-one')
+    loginButton().click()
+    await flushPromises()
+    expect(app.platform.storage.dump().loginName).toBeUndefined()
+    signedIn(app)
+    type('username', ' admin ')
+    type('password', 'pw')
+    loginButton().click()
+    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/index/index'))
+    expect(app.platform.storage.dump().loginName).toBe('admin')
+    expect(JSON.stringify(app.platform.storage.dump())).not.toContain('"pw"')
+  })
+
+  it('fills the account field on the next opening, the password field empty', async () => {
+    app = await mountApp({ storage: { loginName: 'zhangwei' } })
+    expect(input('username').value).toBe('zhangwei')
+    expect(input('password').value).toBe('')
+  })
+
+  it('outlasts code 802, which clears the rest', async () => {
+    app = await mountApp({ storage: { userInfo: user, loginName: 'admin', addEquipmentStep2: { b: 1 } } })
+    app.platform.http.reply(envelope({ code: 802, message: '登录已失效，请重新登录' }))
+    const { post } = await import('@/api/request.ts')
+    await post('/equipment/list', {})
+    await flushPromises()
+    expect(app.platform.storage.dump()).toEqual({ loginName: 'admin' })
+    expect(app.stack.current?.path).toBe('/pages/login/index')
+    expect(input('username').value).toBe('admin')
+  })
+})
+
 describe('start-up', () => {
   it('configures the platform\'s own tab bar with the three tabs and keeps it hidden', async () => {
     app = await mountApp()

@@ -20,7 +20,8 @@ const isUserInfo = (v: unknown): v is UserInfo => !!v && typeof v === 'object' &
 
 export function useLogin() {
   const store = useAppStore()
-  const form = reactive({ username: '', password: '' })
+  // The last account name of this device saves a retype; the password is never kept.
+  const form = reactive({ username: storage.get('loginName') ?? '', password: '' })
   const loading = ref(false)
 
   async function submit() {
@@ -40,6 +41,7 @@ export function useLogin() {
     store.changeUserInfo(user)
     storage.set('userInfo', user)
     if (user.token) storage.set('token', user.token)
+    if (form.username) storage.set('loginName', form.username)
     // The binding follows the switch and never holds it up; a failed one only shows its toast.
     void router.switchTab(pathOf('home')).then(() => bindDevice().catch(() => undefined))
   }

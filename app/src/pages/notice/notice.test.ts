@@ -99,3 +99,41 @@ describe('the notice page', () => {
     await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/index/index'))
   })
 })
+
+describe('triaging notices', () => {
+  const tab = (label: string) => [...view().querySelectorAll<HTMLElement>('.notice__tab')].find((t) => t.textContent?.trim() === label)!
+
+  it('shows what was abnormal on the card, and nothing extra when the back end sent no content', async () => {
+    await openNotices([{ ...notice(1), content: '一号泵房巡检发现异常：轴承温度' } as ReturnType<typeof notice>, notice(2)])
+    const [first, second] = view().querySelectorAll('.notice-card')
+    expect(first!.querySelector('.notice-card__content')!.textContent).toBe('一号泵房巡检发现异常：轴承温度')
+    expect(second!.querySelector('.notice-card__content')).toBeNull()
+  })
+
+  it('"未读" asks for the unread ones from the first page, "全部" for all of them again', async () => {
+    await openNotices([notice(1), notice(2, true)])
+    expect(tab('全部').getAttribute('aria-selected')).toBe('true')
+    tab('未读').click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(2))
+    expect(asked('/notice/query')[1].body).toEqual({ loadAll: false, page: 1, size: 10, total: 0, unread: true })
+    expect(tab('未读').getAttribute('aria-selected')).toBe('true')
+    // A second tap on the chosen one asks nothing more.
+    tab('未读').click()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(asked('/notice/query')).toHaveLength(2)
+    tab('全部').click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(3))
+    expect(asked('/notice/query')[2].body).toEqual({ loadAll: false, page: 1, size: 10, total: 0 })
+  })
+
+  it('keeps asking for unread ones after marking all read', async () => {
+    await openNotices([notice(1), notice(2)])
+    tab('未读').click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(2))
+    await flushPromises()
+    ;(view().querySelector('.notice__all') as HTMLElement).click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(3))
+    expect(asked('/notice/query').slice(1).map((r) => (r.body as { unread?: boolean }).unread)).toEqual([true, true])
+  })
+})

@@ -2,6 +2,8 @@
 export interface Notice {
   id: number
   title: string
+  /** What was abnormal, in the back end's words. */
+  content?: string
   createTime?: string | number
   read: boolean
   parameter?: {

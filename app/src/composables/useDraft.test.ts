@@ -89,4 +89,50 @@ describe('a form draft', () => {
     close()
     expect(kept()).toBeUndefined()
   })
+
+  describe('on an edit page, once the record has loaded', () => {
+    const MINE = { name: '我的修改', num: '2' }
+    /** A draft kept over the record at `keptBase`, and the page opened again over the record at `loaded`. */
+    async function reopen(keptBase: string | undefined, loaded: string | undefined, answer?: boolean) {
+      p.storage.setSync('draft:7:editPart:equipmentId=3', { input: MINE, ...(keptBase ? { base: keptBase } : {}) })
+      if (answer !== undefined) p.ui.answerModal({ confirm: answer })
+      const { form, draft } = openForm({ tracking: false })
+      form.name = '载入的'
+      await draft.resume(loaded, (input) => Object.assign(form, input))
+      await nextTick()
+      return { form, draft }
+    }
+
+    it.each([
+      { what: 'the same version', keptBase: 'v1', loaded: 'v1', asked: false, name: '我的修改', base: 'v1', keptNow: { input: MINE, base: 'v1' } },
+      { what: 'a record that did not come', keptBase: 'v1', loaded: undefined, asked: false, name: '我的修改', base: 'v1', keptNow: { input: MINE, base: 'v1' } },
+      { what: 'a newer version, going on', keptBase: 'v1', loaded: 'v2', answer: true, asked: true, name: '我的修改', base: 'v2', keptNow: { input: MINE, base: 'v2' } },
+      { what: 'a newer version, taking it', keptBase: 'v1', loaded: 'v2', answer: false, asked: true, name: '载入的', base: 'v2', keptNow: undefined },
+      { what: 'a draft that kept no version', keptBase: undefined, loaded: 'v2', answer: true, asked: true, name: '我的修改', base: 'v2', keptNow: { input: MINE, base: 'v2' } },
+    ])('with $what: asked $asked, shows "$name", based on $base', async ({ keptBase, loaded, answer, asked, name, base, keptNow }) => {
+      const { form, draft } = await reopen(keptBase, loaded, answer)
+      expect(p.ui.modals.map((m) => m.title)).toEqual(asked ? ['记录已更新'] : [])
+      expect(form.name).toBe(name)
+      expect(draft.base()).toBe(base)
+      // Going on is written at once, so a reload does not ask again; taking the newer record drops the draft.
+      expect(kept()).toEqual(keptNow)
+      form.num = '3'
+      await nextTick()
+      vi.advanceTimersByTime(DRAFT_WRITE_MS)
+      expect(kept()).toEqual({ input: { name, num: '3' }, base })
+    })
+
+    it('without a draft keeps the first change based on the record as loaded', async () => {
+      const { form, draft } = openForm({ tracking: false })
+      await draft.resume('v1', () => {
+        throw new Error('nothing to put back')
+      })
+      await nextTick()
+      form.name = '改过'
+      await nextTick()
+      vi.advanceTimersByTime(DRAFT_WRITE_MS)
+      expect(kept()).toEqual({ input: { name: '改过', num: '' }, base: 'v1' })
+      expect(p.ui.modals).toEqual([])
+    })
+  })
 })

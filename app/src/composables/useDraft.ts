@@ -1,6 +1,7 @@
 import { getCurrentScope, nextTick, onScopeDispose, watch, type WatchSource } from 'vue'
 import { platform } from '@/platform/platform.ts'
 import { draftOwner, drafts, newIdempotencyKey, type DraftKey } from '@/shell/drafts.ts'
+import { confirm } from '@/shell/ui.ts'
 
 /** A change reaches storage at most this long after it was typed. */
 export const DRAFT_WRITE_MS = 300
@@ -43,11 +44,23 @@ export function useDraftWriter(source: WatchSource | object, write: () => void, 
   }
 }
 
-/** What a form's draft holds: the input, and the idempotency key once it was first sent. */
+/**
+ * What a form's draft holds: the input, the idempotency key once it was first sent, and for an
+ * edit the record it was based on (its version, or the record as loaded).
+ */
 export interface FormDraft<T> {
   input: T
   idempotencyKey?: string
+  base?: string
 }
+
+/** Asked when a kept edit was based on an older save of the record than the one just loaded. */
+export const NEWER_RECORD_QUESTION = {
+  title: '记录已更新',
+  content: '你上次未提交的修改之后，这条记录又被保存过。继续修改，提交时会覆盖那次保存；使用最新，则放弃你的修改。',
+  confirmText: '继续修改',
+  cancelText: '使用最新',
+} as const
 
 export interface FormDraftOptions {
   /** What to watch for changes; the input getter by default. */
@@ -67,18 +80,45 @@ export function useFormDraft<T>(key: DraftKey, input: () => T, options: FormDraf
   const owner = draftOwner()
   const saved = drafts.get<FormDraft<T>>(key, owner)
   let idempotencyKey = typeof saved?.idempotencyKey === 'string' ? saved.idempotencyKey : undefined
+  let base = typeof saved?.base === 'string' ? saved.base : undefined
   let tracking = options.tracking ?? true
   const write = () => {
-    if (tracking) drafts.set(key, { input: input(), ...(idempotencyKey ? { idempotencyKey } : {}) }, owner)
+    if (tracking) drafts.set(key, { input: input(), ...(idempotencyKey ? { idempotencyKey } : {}), ...(base !== undefined ? { base } : {}) }, owner)
   }
   const writer = useDraftWriter(options.source ?? input, write, () => tracking)
+  const savedInput = saved && typeof saved === 'object' && saved.input !== undefined && saved.input !== null ? saved.input : undefined
+  const track = () => void nextTick(() => (tracking = true))
 
   return {
-    saved: saved && typeof saved === 'object' && saved.input !== undefined && saved.input !== null ? saved.input : undefined,
+    saved: savedInput,
     /** Keeps every change from now on; the loading that came just before is not one. */
-    track(): void {
-      void nextTick(() => (tracking = true))
+    track,
+    /**
+     * For an edit page once its record has loaded (`loaded`: its version, or the record as
+     * loaded; undefined when it did not come): puts the kept input back with `restore` when it
+     * was based on this same record, or when the record did not come. When the record was saved
+     * again since, the worker chooses: go on (the draft is now based on the newer record) or
+     * take the newer record (the draft goes). Tracking starts either way.
+     */
+    async resume(loaded: string | undefined, restore: (input: T) => void): Promise<void> {
+      if (savedInput === undefined) {
+        base = loaded
+      } else if (loaded === undefined || loaded === base) {
+        restore(savedInput)
+      } else if (await confirm(NEWER_RECORD_QUESTION)) {
+        base = loaded
+        restore(savedInput)
+        // Asked once: a reload now goes on without the question.
+        tracking = true
+        write()
+      } else {
+        base = loaded
+        drafts.remove(key, owner)
+      }
+      track()
     },
+    /** What the edits are based on: as loaded, or as kept when the record did not come. */
+    base: () => base,
     /** Writes the input now. */
     save(): void {
       tracking = true

@@ -62,11 +62,15 @@ export function useAddEquipmentForm() {
 
   async function loadRecord() {
     const record = await api.getEquipmentDetail({ id }).catch(() => undefined)
-    if (record && typeof record === 'object') Object.assign(form, infoFormFromRecord(copyOf(record)))
-    // What the worker typed before wins over the record as loaded.
-    if (draft.saved && typeof draft.saved === 'object') Object.assign(form, copyOf(draft.saved))
-    draft.track()
+    const loaded = !!record && typeof record === 'object'
+    if (loaded) Object.assign(form, infoFormFromRecord(copyOf(record)))
     loading.value = false
+    // What the worker typed before wins over the same record as loaded; over a newer save only
+    // when the worker chooses so, and then it is saved over that one.
+    await draft.resume(loaded ? String(record.version ?? '') : undefined, (kept) => {
+      if (kept && typeof kept === 'object') Object.assign(form, copyOf(kept))
+      if (loaded) form.version = record.version
+    })
   }
 
   onLoad(() => {

@@ -61,15 +61,19 @@ export function useAddEquipmentParamForm() {
 
   async function loadRecord() {
     const record = await api.getEquipmentDetail({ id }).catch(() => undefined)
-    if (record && typeof record === 'object') {
-      const loaded = paramFormFromRecord(copyOf(record))
-      Object.assign(form, loaded.form)
-      params.value = loaded.params
+    const loaded = !!record && typeof record === 'object'
+    if (loaded) {
+      const fromRecord = paramFormFromRecord(copyOf(record))
+      Object.assign(form, fromRecord.form)
+      params.value = fromRecord.params
     }
-    // What the worker typed before wins over the record as loaded.
-    restore()
-    draft.track()
     loading.value = false
+    // What the worker typed before wins over the same record as loaded; over a newer save only
+    // when the worker chooses so, and then it is saved over that one.
+    await draft.resume(loaded ? String(record.version ?? '') : undefined, () => {
+      restore()
+      if (loaded) form.version = record.version
+    })
   }
 
   async function loadModels() {

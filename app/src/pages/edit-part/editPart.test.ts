@@ -36,9 +36,10 @@ async function type(key: string, value: string) {
   await settle()
 }
 
-async function openPage(query: string, save: 'ok' | 'refuse' = 'ok') {
+async function openPage(query: string, save: 'ok' | 'refuse' = 'ok', start: { kept?: Record<string, unknown>; goOn?: boolean } = {}) {
   vi.useFakeTimers({ now: new Date(2026, 11, 23, 16) })
-  app = await mountApp({ storage: { userInfo: user } })
+  app = await mountApp({ storage: { userInfo: user, ...start.kept } })
+  if (start.goOn !== undefined) app.platform.ui.answerModal({ confirm: start.goOn })
   app.platform.http.setDefault((req: HttpRequest) => {
     if (req.url.endsWith('/equipment-spare-part/detail')) return envelope({ code: 0, data: sparePart(3, { remark: '库存两件' }) })
     if (/equipment-spare-part\/(add|update)$/.test(req.url)) return save === 'refuse' ? envelope({ code: 1, message: '保存失败' }) : envelope({ code: 0, data: 3 })
@@ -90,6 +91,19 @@ describe('the spare part page', () => {
     await type('name', '轴承3A')
     await submit()
     expect(sent('/equipment-spare-part/update')).toEqual([{ ...sparePart(3, { remark: '库存两件' }), name: '轴承3A' }])
+  })
+
+  it('an edit kept from before the part was saved again is saved over it only when the worker goes on, with the newer version', async () => {
+    const loaded = sparePart(3, { remark: '库存两件' })
+    const mine = { input: { ...loaded, version: 'an older save', name: '我的修改' }, base: 'an older save' }
+    for (const goOn of [true, false]) {
+      await openPage('equipmentId=7&id=3', 'ok', { kept: { 'draft:1:editPart:id=3': mine }, goOn })
+      expect(app!.platform.ui.modals.map((m) => m.title)).toEqual(['记录已更新'])
+      await submit()
+      expect(sent('/equipment-spare-part/update')).toEqual([{ ...loaded, name: goOn ? '我的修改' : loaded.name }])
+      app!.unmount()
+      app = undefined
+    }
   })
 
   it('a refused save keeps the form and tells no one', async () => {

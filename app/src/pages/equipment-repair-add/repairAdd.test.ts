@@ -285,6 +285,72 @@ describe('the repair form\'s draft', () => {
     await settle(300)
     expect(item('维修内容').querySelector('textarea')!.value).toBe('复查后更换密封')
   })
+
+  describe('of a record saved again since', () => {
+    const V1 = '2026-12-23T01:05:00.000Z'
+    const V2 = '2026-12-24T03:00:00.000Z'
+    const loaded = (version: string, contents: string) => ({
+      '/equipment-repair-records/detail': detail({ id: 5, contents, images: ['repair/old.jpg'], mountings: [], inspections: [], version }),
+    })
+    /** Types an edit of the record at V1 and reopens the page while the back end answers `answers`. */
+    async function reopenWith(answers: Record<string, unknown>, modal?: { confirm: boolean }) {
+      await openForm({ equipmentId: 105, id: 5 }, loaded(V1, '旧内容'))
+      await typeContents('我的修改')
+      await settle(300)
+      const kept = drafts()
+      app!.unmount()
+      app = await openApp(ALL_CODES, { '/equipment-repair-records/update': true, ...answers })
+      for (const [key, value] of Object.entries(kept)) app.platform.storage.setSync(key, value)
+      if (modal) app.platform.ui.answerModal(modal)
+      await router.push({ name: 'equipmentRepair' })
+      await settle(300)
+      await router.push({ name: 'addRepair', params: { equipmentId: 105, id: 5 } })
+      await vi.waitFor(() => expect(view()).not.toBeNull(), { timeout: 5000 })
+      await settle(300)
+    }
+    const contents = () => item('维修内容').querySelector('textarea')!.value
+    const sentVersions = () => bodies(app!, '/equipment-repair-records/update').map((b) => [b.version, b.contents])
+    const submit = async () => {
+      await click(button('提 交'))
+      await settle(500)
+    }
+
+    it('takes the edit up without a question while the record is the one it was based on', async () => {
+      await reopenWith(loaded(V1, '旧内容'))
+      expect(app!.platform.ui.modals).toEqual([])
+      expect(contents()).toBe('我的修改')
+      await submit()
+      expect(sentVersions()).toEqual([[V1, '我的修改']])
+    })
+
+    it('asks first; "继续修改" keeps the edit and saves it over the newer record, once chosen not asked again', async () => {
+      await reopenWith(loaded(V2, '别人的修改'), { confirm: true })
+      expect(app!.platform.ui.modals.map((m) => m.title)).toEqual(['记录已更新'])
+      expect(contents()).toBe('我的修改')
+      const kept = drafts()
+      expect(Object.values(kept).map((d) => (d as { base: string }).base)).toEqual([V2])
+      await submit()
+      expect(sentVersions()).toEqual([[V2, '我的修改']])
+    })
+
+    it('asks first; "使用最新" shows the newer record, drops the edit and saves from there', async () => {
+      await reopenWith(loaded(V2, '别人的修改'), { confirm: false })
+      expect(app!.platform.ui.modals.map((m) => m.title)).toEqual(['记录已更新'])
+      expect(contents()).toBe('别人的修改')
+      expect(drafts()).toEqual({})
+      await typeContents('别人的修改，已复查')
+      await submit()
+      expect(sentVersions()).toEqual([[V2, '别人的修改，已复查']])
+    })
+
+    it('when the record does not come, goes on from the version the edit was based on', async () => {
+      await reopenWith({ '/equipment-repair-records/detail': refused('查询失败') })
+      expect(contents()).toBe('我的修改')
+      await submit()
+      // The back end judges that version: a newer save of the record is refused, not overwritten.
+      expect(sentVersions()).toEqual([[V1, '我的修改']])
+    })
+  })
 })
 
 describe('editing a repair', () => {

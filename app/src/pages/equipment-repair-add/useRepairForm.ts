@@ -49,7 +49,7 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
   const linked = shallowRef<LinkedInspection[]>([])
   /** The creator and time of the record being edited. */
   const origin = shallowRef<Pick<RepairDetail, 'createUserName' | 'createTime'>>()
-  // The loaded record's version: a save of a record someone saved since is refused.
+  // The version the edits are based on: a save of a record someone saved since is refused.
   let version = ''
   const sending = shallowRef(false)
 
@@ -59,8 +59,7 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
     () => ({ contents: record.contents, images: [...record.images], mountings: record.mountings.map((m) => ({ ...m })), linked: linked.value }),
     { source: [record, linked], tracking: !editing },
   )
-  const restore = () => {
-    const kept = draft.saved
+  const restore = (kept = draft.saved) => {
     if (!kept) return
     record.contents = typeof kept.contents === 'string' ? kept.contents : ''
     record.images = Array.isArray(kept.images) ? [...kept.images] : []
@@ -75,7 +74,8 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
     ui.showLoading({ title: '加载中', mask: true })
     const answer = await api.getRepairDetail({ id: query.id }).catch(() => undefined)
     ui.hideLoading()
-    if (answer && typeof answer === 'object') {
+    const loaded = !!answer && typeof answer === 'object'
+    if (loaded) {
       record.contents = answer.contents ?? ''
       record.images = [...(answer.images ?? [])]
       record.mountings = (answer.mountings ?? []).map((m) => ({ name: m.name, num: m.num }))
@@ -83,9 +83,10 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
       origin.value = { createUserName: answer.createUserName, createTime: answer.createTime }
       version = answer.version ?? ''
     }
-    // What the worker typed before wins over the record as loaded.
-    restore()
-    draft.track()
+    // An edit based on an older save of the record is not put back without asking; one kept
+    // while the record does not come goes on from the version it was based on.
+    await draft.resume(loaded ? version : undefined, restore)
+    version = draft.base() ?? ''
   }
 
   const addMounting = (part: MountingInput) => record.mountings.push({ ...part })

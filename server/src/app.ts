@@ -54,7 +54,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   void app.register(settingsPlugin, { settings, clock: options.clock })
   void app.register(errors)
-  void app.register(headers, { page: served ? path.join(appDist, 'index.html') : undefined })
+  void app.register(headers, { pages: served ? ['index.html', 'privacy.html'].map((page) => path.join(appDist, page)) : [] })
   void app.register(text)
   void app.register(websocket, { options: { maxPayload: 4096 } })
   void app.register(storage)

@@ -128,6 +128,7 @@ describe('server faults', () => {
 })
 
 const splashStyle = '#splash { position: fixed; inset: 0 }'
+const privacyStyle = 'body { margin: 0 }'
 
 describe('the client folder', () => {
   let t: TestApp
@@ -141,7 +142,7 @@ describe('the client folder', () => {
     fs.mkdirSync(path.join(dist, 'oss'))
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Tarvex</title><style>${splashStyle}</style>`)
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
-    fs.writeFileSync(path.join(dist, 'privacy.html'), '<p>privacy</p>')
+    fs.writeFileSync(path.join(dist, 'privacy.html'), `<style>${privacyStyle}</style><p>privacy</p>`)
     fs.writeFileSync(path.join(dist, 'logo.png'), 'png')
     fs.writeFileSync(path.join(dist, 'oss', 'leak.txt'), 'not to be served')
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
@@ -238,8 +239,8 @@ describe('the client folder', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
-      // The page's own start-screen style, by its hash, and no other inline style.
-      'style-src': `'self' 'sha256-${createHash('sha256').update(splashStyle).digest('base64')}'`,
+      // The start screen's and the privacy page's own styles, by their hashes, and no other inline style.
+      'style-src': `'self' ${[splashStyle, privacyStyle].map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`).join(' ')}`,
       'connect-src': "'self' blob: ws://plant.example:8080 wss://plant.example:8080",
       'frame-ancestors': "'self'",
       'object-src': "'none'",

@@ -30,8 +30,11 @@ function readPage(file: string | undefined): string {
 }
 
 export interface HeadersOptions {
-  /** The built app's page, whose inline blocks (the start screen's style) the policy allows by hash. */
-  page?: string
+  /**
+   * The built app's pages (the app itself and the pages it frames), whose inline blocks (the start
+   * screen's style, the privacy page's style) the policy allows by hash.
+   */
+  pages?: string[]
 }
 
 /**
@@ -43,7 +46,7 @@ export interface HeadersOptions {
  */
 export default fp<HeadersOptions>(
   async (app, opts) => {
-    const inline = inlineHashes(readPage(opts.page))
+    const inline = inlineHashes((opts.pages ?? []).map(readPage).join('\n'))
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,

@@ -124,7 +124,7 @@ describe('BaseFormShow', () => {
     const { item } = show([{ label: '润滑', key: 'oil', type: 'textOption', textOptionList: [{ label: '良好', value: 0, color: '#00bb70' }, { label: '欠佳', value: 1, color: '#e35000' }] }], { oil: 1 })
     const text = item('oil').find('.c-text')
     expect(text.text()).toBe('欠佳')
-    expect(text.attributes('style')).toContain('color: #e35000')
+    expect(text.attributes('style')).toMatch(/color: (var\(--tvx-[a-z-]+, )?#e35000/)
   })
 
   it('hands pictures, videos and files to the media widgets', () => {

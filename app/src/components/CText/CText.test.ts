@@ -13,7 +13,8 @@ describe('CText', () => {
   ])('shows $value as $text', ({ value, text, color }) => {
     const wrapper = mount(CText, { props: { value, label: '编号：', unit: '天', color: '#ff0000' } })
     expect(wrapper.text()).toBe(text)
-    expect((wrapper.element as HTMLElement).style.color).toBe(color)
+    // A palette colour comes as its theme variable with the colour itself as the fallback.
+    expect((wrapper.element as HTMLElement).style.color).toMatch(new RegExp(`^(${color}|var\\(--tvx-[a-z-]+, ${color}\\))$`))
   })
 
   it('dials the value on tap when asked to, and draws the icon after the text', () => {
@@ -39,6 +40,7 @@ describe('CTextOption', () => {
     const wrapper = mount(CTextOption, { props: { value, options: levels }, attrs: { size: '14px' } })
     expect(wrapper.text()).toBe(text)
     const style = (wrapper.element as HTMLElement).style
-    expect([style.color, style.fontSize]).toEqual([color, '14px'])
+    expect(style.color).toMatch(new RegExp(`^(${color}|var\\(--tvx-[a-z-]+, ${color}\\))$`))
+    expect(style.fontSize).toBe('0.875rem')
   })
 })

@@ -56,10 +56,10 @@ describe('indpectionDetailItem', () => {
     const abnormal = row(item({ name: '轴承温度', inspectResult: 'abnormal' }))
     expect(abnormal.find('.detail-item__name').text()).toBe('3. 轴承温度:')
     expect(abnormal.classes()).toContain('detail-item--abnormal')
-    expect(abnormal.find('.detail-item__mark').attributes('aria-label')).toBe('异常')
+    expect(abnormal.find('.detail-item__result').text()).toBe('异常')
     const normal = row(item())
     expect(normal.classes()).toContain('detail-item--normal')
-    expect(normal.find('.detail-item__mark').attributes('aria-label')).toBe('正常')
+    expect(normal.find('.detail-item__result').text()).toBe('正常')
   })
 
   it('shows an abnormal number in red with its unit, range and remark on its own line', () => {

@@ -20,7 +20,9 @@ function seedVersion(): string {
   if (process.env.BENCH_SEED_VERSION) return process.env.BENCH_SEED_VERSION
   const hash = createHash('sha256')
   const files = seedSources.flatMap((p) => (fs.statSync(p).isDirectory() ? fs.readdirSync(p).sort().map((f) => path.join(p, f)) : [p]))
-  for (const file of files) hash.update(file).update(fs.readFileSync(file))
+  // Names relative to the repository, so every checkout of one seed finds the same plant.
+  const root = path.join(import.meta.dirname, '../..')
+  for (const file of files) hash.update(path.relative(root, file)).update(fs.readFileSync(file))
   return hash.digest('hex').slice(0, 10)
 }
 

@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.ts'
+import { splitSqliteDialect, WRITE_LOCK_WAIT_MS } from './sqliteDriver.ts'
 
 /** Where a data set lives: a SQLite file, or a PostgreSQL database. */
 export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string }
@@ -19,17 +20,24 @@ export function createDatabase(location: DatabaseLocation, options: DatabaseOpti
     pool.on('error', () => undefined)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  const sqlite = new SQLite(location.file)
-  // WAL lets readers go on while a write is in progress; FULL syncs the log on every commit,
-  // so a write that was answered survives a crash of the process or the machine.
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const open = (busyTimeoutMs: number) => {
+    const sqlite = new SQLite(location.file)
+    // WAL lets readers go on while a write is in progress; FULL syncs the log on every commit,
+    // so a write that was answered survives a crash of the process or the machine.
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = FULL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma(`busy_timeout = ${String(busyTimeoutMs)}`)
+    return sqlite
+  }
+  const reader = open(WRITE_LOCK_WAIT_MS)
   // Statistics for the planner on tables that have none (a database seeded in bulk, say), so that
   // it knows a station matches a sixth of a million machines and a commissioning year a tenth.
-  sqlite.pragma('optimize = 0x10002')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  reader.pragma('optimize = 0x10002')
+  // The writer waits for other processes' writes itself, with the process free meanwhile. A
+  // database in memory is one connection's own.
+  const writer = reader.memory ? reader : open(0)
+  return new Kysely<Database>({ dialect: splitSqliteDialect(reader, writer) })
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {

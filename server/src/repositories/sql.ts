@@ -55,62 +55,6 @@ function lostConflict(err: unknown): boolean {
 
 const ATTEMPTS = 8
 
-/** SQLite connections inside a transaction this module began. */
-const immediate = new WeakSet<object>()
-
-/** How long a write waits for another server process's write to end, as the busy time-out. */
-const WRITE_LOCK_WAIT_MS = 5000
-
-function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT'
-}
-
-/**
- * Takes SQLite's write lock without waiting inside SQLite: SQLite waits by sleeping, which would
- * stop every other request of this process while another process writes. The lock is tried again
- * after short pauses that leave the process free.
- */
-async function beginImmediate<DB>(conn: Kysely<DB>): Promise<void> {
-  await sql`pragma busy_timeout = 0`.execute(conn)
-  try {
-    for (const started = Date.now(); ; ) {
-      try {
-        await sql`begin immediate`.execute(conn)
-        return
-      } catch (err) {
-        if (!isBusy(err) || Date.now() - started > WRITE_LOCK_WAIT_MS) throw err
-        await sleep(1 + Math.random() * 4)
-      }
-    }
-  } finally {
-    await sql`pragma busy_timeout = ${sql.raw(String(WRITE_LOCK_WAIT_MS))}`.execute(conn)
-  }
-}
-
-/**
- * SQLite: takes the write lock when the transaction begins, waiting for it as long as the busy
- * time-out would. A transaction that read first and then wrote would instead fail at once when
- * another server process on the same file had written in between.
- */
-function immediateTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await beginImmediate(conn)
-    immediate.add(conn)
-    try {
-      const result = await work(conn)
-      await sql`commit`.execute(conn)
-      return result
-    } catch (err) {
-      // SQLite may have rolled back by itself (a full disk, say): the first error is the one to tell.
-      await sql`rollback`.execute(conn).catch(() => undefined)
-      throw err
-    } finally {
-      immediate.delete(conn)
-    }
-  })
-}
-
 /**
  * Runs `work` in a transaction, or in the one `db` already is. SQLite has one writer at a time
  * (also across server processes on one file);
@@ -119,8 +63,9 @@ function immediateTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => 
  * runs again when it lost to a concurrent one. `work` must do nothing but talk to the database.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  if (db.isTransaction || immediate.has(db)) return work(db)
-  if (!isPostgres(db)) return immediateTransaction(db, work)
+  if (db.isTransaction) return work(db)
+  // SQLite's driver takes the write lock as the transaction begins (see db/sqliteDriver.ts).
+  if (!isPostgres(db)) return db.transaction().execute(work)
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().setIsolationLevel('serializable').execute(work)

@@ -34,7 +34,7 @@ const LOAD = { clients: 200, seconds: 15, timeoutMs: 60_000, slowestMs: 2_000, p
 /** The goals, at a million machines on SQLite: a list, count or statistic, and a group page. */
 const GOAL = { engine: 'sqlite' as Engine, machines: 1_000_000, list: 20, groups: 100 }
 /** Server processes over the SQLite file (see server/README.md, Several processes). */
-const SQLITE_PROCESSES = process.env.BENCH_SQLITE_PROCESSES ?? '4'
+const SQLITE_PROCESSES = process.env.BENCH_SQLITE_PROCESSES ?? '8'
 
 /** The accounts timed, by how much of the plant they see. */
 const ACCOUNTS = [

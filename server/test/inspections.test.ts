@@ -12,6 +12,8 @@ import type {
   SelfInspectionGroup,
 } from '@tarvex/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { positionIdsOf, visibleGroupIds } from '../src/repositories/inspections.ts'
+import { stationScope } from '../src/repositories/stations.ts'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
 
 const TODAY = '2026-03-02'
@@ -490,6 +492,22 @@ describe('today’s overview, own groups and scanned groups', () => {
     const machines = new Map(all.flatMap((g) => g.equipmentInfoList.map((e) => [e.id, e.riskStatus] as const)))
     expect(new Set(machines.values())).toEqual(new Set(['low', 'high']))
     for (const [id, risk] of machines) expect((await admin.data<{ riskStatus: string }>('getEquipmentDetail', { id })).riskStatus, `machine ${String(id)}`).toBe(risk)
+  })
+
+  it('pages a position’s groups alike whether it walks the groups’ order or sorts the position’s groups', async () => {
+    const db = t.database()
+    const accounts = await db.selectFrom('account').select('id').orderBy('id').execute()
+    let most = 0
+    for (const { id } of accounts) {
+      const [scope, positions] = await Promise.all([stationScope(db, id), positionIdsOf(db, id)])
+      for (const page of [{ offset: 0, limit: 100 }, { offset: 1, limit: 2 }]) {
+        const ids = async (walk: boolean) => (await visibleGroupIds(db, scope, positions, { ...page, walk }).execute()).map((g) => g.id)
+        const sorted = await ids(false)
+        most = Math.max(most, sorted.length)
+        expect(await ids(true), `account ${String(id)}, ${JSON.stringify(page)}`).toEqual(sorted)
+      }
+    }
+    expect(most).toBeGreaterThan(2)
   })
 
   it('finds the groups of a scanned machine or the one group of a group code', async () => {

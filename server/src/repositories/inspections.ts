@@ -32,20 +32,54 @@ export type GroupIds = readonly number[] | ReturnType<typeof visibleGroupIds>
  * The groups the account sees, as a subquery of their ids; with positions, only those that holders
  * of any of them inspect. A page about every group joins on it instead of listing the ids.
  */
-export function visibleGroupIds(db: Kysely<Database>, scope: StationScope, positionIds?: readonly number[], page?: { offset: number; limit: number }) {
+export function visibleGroupIds(
+  db: Kysely<Database>,
+  scope: StationScope,
+  positionIds?: readonly number[],
+  page?: { offset: number; limit: number; walk?: boolean },
+) {
   let query = db.selectFrom('inspection_group').select('inspection_group.id')
   if (page) query = query.orderBy('inspection_group.sort_order').orderBy('inspection_group.id').limit(page.limit).offset(page.offset)
   // A page walks the groups' order; on SQLite the plus keeps it from searching by station instead.
   const station = page && !isPostgres(db) ? sql<number>`+${sql.ref('inspection_group.station_id')}` : sql<number>`${sql.ref('inspection_group.station_id')}`
   if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   if (positionIds) {
-    query = query.where(
-      'inspection_group.id',
-      'in',
-      db.selectFrom('inspection_group_position').select('group_id').where('position_id', 'in', positionIds.length ? [...positionIds] : [-1]),
-    )
+    const positions = positionIds.length ? [...positionIds] : [-1]
+    query = page?.walk
+      ? // Each group of the walk looked up by its key: the list of a common position's groups, sorted
+        // for every page, cost more than the walk.
+        query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('inspection_group_position as held')
+              .select('held.group_id')
+              .whereRef('held.group_id', '=', 'inspection_group.id')
+              .where('held.position_id', 'in', positions),
+          ),
+        )
+      : query.where('inspection_group.id', 'in', db.selectFrom('inspection_group_position').select('group_id').where('position_id', 'in', positions))
   }
   return query
+}
+
+/** Groups above this many are paged by walking the groups' order rather than sorting a position's groups. */
+const SORTED_GROUPS_UP_TO = 1000
+
+/** Whether a page of the positions' groups is best walked in the groups' order (see `visibleGroupIds`). */
+export async function walkGroupsOf(db: Kysely<Database>, positionIds: readonly number[]): Promise<boolean> {
+  if (positionIds.length === 0) return false
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('inspection_group_position')
+        .select('group_id')
+        .where('position_id', 'in', [...positionIds])
+        .limit(SORTED_GROUPS_UP_TO + 1)
+        .as('held'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow()
+  return toCount(row.n) > SORTED_GROUPS_UP_TO
 }
 
 function inGroups(ids: GroupIds) {

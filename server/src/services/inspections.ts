@@ -51,6 +51,7 @@ import {
   refreshInspectionStatus,
   updateRecordDescription,
   visibleGroupIds,
+  walkGroupsOf,
   type GroupIds,
   type GroupRow,
   type RecordFilterValues,
@@ -179,7 +180,8 @@ export async function overview(ctx: RequestContext, body: GroupPageBody | undefi
 /** The groups the user's positions inspect, with whether the user inspected each today. */
 export async function selfInspectionGroups(ctx: RequestContext, body: GroupPageBody | undefined): Promise<SelfInspectionGroup[]> {
   const [scope, positionIds] = await Promise.all([stationScope(ctx.db, ctx.account.id), positionIdsOf(ctx.db, ctx.account.id)])
-  const groups = await listGroups(ctx.db, visibleGroupIds(ctx.db, scope, positionIds, groupPage(body)))
+  const walk = await walkGroupsOf(ctx.db, positionIds)
+  const groups = await listGroups(ctx.db, visibleGroupIds(ctx.db, scope, positionIds, { ...groupPage(body), walk }))
   const ids = groups.map((g) => g.id)
   const [machines, today, latest] = await Promise.all([
     machinesOfGroups(ctx, ids),

@@ -2,6 +2,11 @@ import type { FormRule } from './types.ts'
 
 // Checks that mirror the back end's own limits, so its field-path messages never reach a worker.
 
+/** Most pictures or videos the back end keeps in one field. */
+export const MEDIA_LIST_MAX = 100
+/** Longest remark of an inspection record the back end keeps. */
+export const INSPECTION_REMARK_MAX = 1000
+
 const BLUR_AND_CHANGE: FormRule['trigger'] = ['blur', 'change']
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 

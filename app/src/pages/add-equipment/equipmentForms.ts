@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import type { AccountRecord, EquipmentDetail, EquipmentModel, SpecParam, StationNode } from '@tarvex/contract'
-import { maxLength, type FormItem, type FormOption, type FormRule, type FormRules } from '@/components/BaseForm/index.ts'
+import { maxLength, MEDIA_LIST_MAX, type FormItem, type FormOption, type FormRule, type FormRules } from '@/components/BaseForm/index.ts'
 import { equipmentStatusList } from '@/utils/constants.ts'
 import { globeF } from '@/utils/globe.ts'
 
@@ -72,7 +72,7 @@ export function infoFormItems(): FormItem[] {
     { label: '设备封面图片', key: 'logo', type: 'uploadImage', newline: true, maxCount: 1 },
     { label: '设备铭牌图片', key: 'nameplateImages', type: 'uploadImage', newline: true },
     { label: '设备其他图片', key: 'images', type: 'uploadImage', newline: true },
-    { label: '设备视频', key: 'videos', type: 'uploadVideo', newline: true },
+    { label: '设备视频', key: 'videos', type: 'uploadVideo', newline: true, maxCount: MEDIA_LIST_MAX },
     { label: '设备相关文件', key: 'files', type: 'uploadFileApp', newline: true, accept: 'pdf,doc,docx,xls,xlsx', isMulti: true },
   ]
 }

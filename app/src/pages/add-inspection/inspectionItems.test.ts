@@ -1,3 +1,4 @@
+import Schema, { type Rules } from 'async-validator'
 import { describe, expect, it } from 'vitest'
 import { answersOf, applyJudgement, buildInspectionForm, isAbnormal, type ConfiguredItem } from './inspectionItems.ts'
 
@@ -72,10 +73,25 @@ describe('the step-1 form', () => {
     expect(rules['0']).toEqual([{ required: true, message: '请输入巡检说明', trigger: ['blur', 'change'] }])
     expect(rules['1']).toEqual([{ required: true, message: '请输入温度', trigger: ['blur', 'change'] }])
     expect(rules['2']).toEqual([{ required: true, message: '请选择密封', trigger: ['blur', 'change'] }])
-    expect(rules['4']).toEqual([{ required: true, message: '请选择照片', trigger: ['blur', 'change'], type: 'array' }])
-    expect(rules['3']).toEqual([{ required: false, type: 'array' }])
-    expect(rules['5']).toEqual([{ required: false, type: 'array' }])
+    expect((rules['4'] as unknown[])[0]).toEqual({ required: true, message: '请选择照片', trigger: ['blur', 'change'], type: 'array' })
+    expect((rules['3'] as unknown[])[0]).toEqual({ required: false, type: 'array' })
+    expect((rules['5'] as unknown[])[0]).toEqual({ required: false, type: 'array' })
     expect(rules['1abnormalRemark']).toBeUndefined()
+  })
+
+  it.each([
+    { what: 'twenty choices', ticked: 20, error: undefined },
+    { what: 'twenty-one choices', ticked: 21, error: '外观最多 20 项' },
+    { what: 'none of an optional list', ticked: 0, error: undefined },
+  ])('takes $what in a list answer, as the back end does', async ({ ticked, error }) => {
+    const many = Array.from({ length: 25 }, (_, i) => ({ name: `情况${i + 1}`, valueType: 'normal' as const }))
+    const { rules } = buildInspectionForm([{ ...checkbox, config: { options: many } }])
+    const values = many.slice(0, ticked).map((o) => o.name)
+    const outcome = await new Schema({ '0': rules['0'] } as Rules).validate({ '0': values }).then(
+      () => undefined,
+      (e: { errors: { message: string }[] }) => e.errors.map((x) => x.message).join(),
+    )
+    expect(outcome).toBe(error)
   })
 
   it.each([

@@ -10,6 +10,11 @@ export type ConfiguredItem = Partial<InspectionItem> & {
   [field: string]: unknown
 }
 
+/** Longest text answer or explanation the back end keeps. */
+export const ANSWER_TEXT_MAX = 300
+/** Most choices, pictures or videos the back end keeps in one answer. */
+export const ANSWER_LIST_MAX = 20
+
 const LIST_TYPES = new Set(['image', 'video', 'checkbox'])
 const JUDGED_TYPES = new Set(['radio', 'checkbox', 'number'])
 const FIELD_TYPES: Record<string, string> = { text: 'textarea', number: 'input', image: 'uploadImage', video: 'uploadVideo', radio: 'radio', checkbox: 'checkbox' }
@@ -70,7 +75,8 @@ export function buildInspectionForm(config: ConfiguredItem[]): InspectionForm {
     // A list answer is checked as a list even when optional, or the form's text check refuses it.
     const kind: FormRule = list ? { type: 'array' } : {}
     const rule: FormRule = item.required ? { required: true, message: `${typed ? '请输入' : '请选择'}${name}`, trigger: ['blur', 'change'], ...kind } : { required: false, ...kind }
-    rules[key] = [rule]
+    // The back end keeps at most this many choices, pictures or videos per answer.
+    rules[key] = list ? [rule, { type: 'array', max: ANSWER_LIST_MAX, message: `${name}最多 ${ANSWER_LIST_MAX} 项`, trigger: 'change' }] : [rule]
     items.push({
       key,
       label: `${i + 1}. ${name}：`,
@@ -80,12 +86,12 @@ export function buildInspectionForm(config: ConfiguredItem[]): InspectionForm {
       ...(type === 'number' ? { inputType: 'digit', unit: item.config?.unit ?? undefined, blurF: roundNumberText } : {}),
       radioList: (item.config?.options ?? []).map((o) => ({ name: o.name, label: o.name })),
       placement: 'column',
-      maxlength: 300,
-      maxCount: 20,
+      maxlength: ANSWER_TEXT_MAX,
+      maxCount: ANSWER_LIST_MAX,
     })
     if (isJudged(item)) {
       data[remarkKey(key)] = item.abnormalRemark ?? ''
-      items.push({ key: remarkKey(key), label: '异常说明：', type: 'textarea', placeholder: '请说明异常情况', maxlength: 300, hideFlag: true })
+      items.push({ key: remarkKey(key), label: '异常说明：', type: 'textarea', placeholder: '请说明异常情况', maxlength: ANSWER_TEXT_MAX, hideFlag: true })
     }
   })
   return { items, rules, data }

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/api/index.ts'
-import type { BaseFormExposed, FormItem } from '@/components/BaseForm/index.ts'
+import { INSPECTION_REMARK_MAX, MEDIA_LIST_MAX, type BaseFormExposed, type FormItem } from '@/components/BaseForm/index.ts'
 import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { router } from '@/shell/router.ts'
 import { useDraftWriter } from '@/composables/useDraft.ts'
@@ -13,8 +13,8 @@ export const LEAVE_DELAY_MS = 400
 
 export const STEP3_ITEMS: FormItem[] = [
   { key: 'images', label: '现场照片：', type: 'uploadImage' },
-  { key: 'videos', label: '现场视频：', type: 'uploadVideo' },
-  { key: 'remark', label: '巡检备注：', type: 'textarea', placeholder: '请输入巡检备注' },
+  { key: 'videos', label: '现场视频：', type: 'uploadVideo', maxCount: MEDIA_LIST_MAX },
+  { key: 'remark', label: '巡检备注：', type: 'textarea', placeholder: '请输入巡检备注', maxlength: INSPECTION_REMARK_MAX },
 ]
 
 /** Step 3: photos, videos and a remark, then the whole record is sent. */

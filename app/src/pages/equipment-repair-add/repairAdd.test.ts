@@ -161,6 +161,19 @@ describe('adding a repair', () => {
     expect($$('.inspection-card__number').map(text)).toEqual(['XJ32'])
   })
 
+  it('takes no more than 100 parts, as the back end keeps no more', async () => {
+    const mountings = Array.from({ length: 100 }, (_, i) => ({ name: `配件${i + 1}`, num: '1' }))
+    await openForm({ equipmentId: 88 }, {}, { kept: { 'draft:7:addRepair:equipmentId=88': { input: { contents: '', images: [], mountings, linked: [] } } } })
+    expect($$('.repair-add__mounting')).toHaveLength(100)
+    await click(button('添加配件'))
+    expect(toasts()).toEqual(['最多添加 100 个配件'])
+    expect($('.add-mounting')).toBeNull()
+    await click($$('.repair-add__trash')[0])
+    await addMounting('垫片', '2')
+    expect($$('.repair-add__mounting')).toHaveLength(100)
+    expect(text($$('.repair-add__mounting').at(-1))).toBe('垫片 * 2')
+  })
+
   it('the part dialog opens empty and needs a name and a count', async () => {
     await openForm({ equipmentId: 88 })
     await click(button('添加配件'))

@@ -13,6 +13,8 @@ import type { MountingInput } from './AddMountingModal.vue'
 
 /** How long the success toast stays over the page below. */
 export const SUCCESS_TOAST_MS = 400
+/** Most parts one repair record keeps. */
+export const MOUNTING_MAX = 100
 
 export interface RepairForm {
   contents: string
@@ -90,6 +92,12 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
   }
 
   const addMounting = (part: MountingInput) => record.mountings.push({ ...part })
+  /** Whether another part may be added; says why not. */
+  function roomForMounting(): boolean {
+    if (record.mountings.length < MOUNTING_MAX) return true
+    toast(`最多添加 ${MOUNTING_MAX} 个配件`)
+    return false
+  }
   const removeMounting = (index: number) => record.mountings.splice(index, 1)
   const unlink = (item: LinkedInspection) => (linked.value = linked.value.filter((r) => r.id !== item.id))
   const relink = (records: LinkedInspection[]) => (linked.value = [...records])
@@ -125,5 +133,5 @@ export function useRepairForm(form: Ref<BaseFormExposed | undefined>) {
     toast('操作成功！', { duration: SUCCESS_TOAST_MS })
   }
 
-  return { editing, record, linked, origin, sending, load, addMounting, removeMounting, unlink, relink, submit, discard: draft.end }
+  return { editing, record, linked, origin, sending, load, addMounting, roomForMounting, removeMounting, unlink, relink, submit, discard: draft.end }
 }

@@ -152,3 +152,55 @@ test('a reload on the repair form finds the description and the parts again', as
   await expect(page.locator(REPAIR).locator('textarea')).toHaveValue('紧固 南侧地脚螺栓')
   await expect(page.locator(REPAIR).locator('.repair-add__mounting')).toHaveText(['垫片 * 4'])
 })
+
+test('an edit kept over a repair record that was saved again since asks first, and either road keeps a sound record', async ({ page, baseURL }) => {
+  const { user, call } = await session(page.request, baseURL!, 'liuqiang')
+  // Only its maker edits a repair record: here on this phone and "elsewhere" on another.
+  const repairs = await call('/equipment-repair-records/query', { page: 1, size: 1, total: 0, createUser: user.id })
+  const id = repairs.list[0].id
+  const saveElsewhere = async (contents: string) => {
+    const now = await call('/equipment-repair-records/detail', { id })
+    const body = {
+      id,
+      version: now.version,
+      equipmentId: now.equipmentId,
+      contents,
+      images: now.images,
+      mountings: now.mountings,
+      inspectionIds: (now.inspections ?? []).map((r: { id: number }) => r.id),
+    }
+    expect(await call('/equipment-repair-records/update', body)).toBe(true)
+    return now.equipmentId as number
+  }
+  const machine = await saveElsewhere('维修前的内容')
+  await openAs(page, user, `/pages/equipment-repair-add/index?equipmentId=${machine}&id=${id}`)
+  const form = page.locator(REPAIR)
+  const question = page.locator('.van-dialog').filter({ hasText: '记录已更新' })
+  const typeAndKeep = async (text: string) => {
+    await expect(form.locator('textarea')).not.toHaveValue('')
+    await form.locator('textarea').fill(text)
+    await expect.poll(async () => JSON.stringify(await drafts(page))).toContain(text)
+  }
+
+  // Taking the newer record: the edit goes, and the next reload asks nothing.
+  await typeAndKeep('我的第一次修改')
+  await saveElsewhere('另一台手机的修改')
+  await page.reload()
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: '使用最新' }).click()
+  await expect(form.locator('textarea')).toHaveValue('另一台手机的修改')
+  await page.reload()
+  await expect(form.locator('textarea')).toHaveValue('另一台手机的修改')
+  await expect(question).toBeHidden()
+
+  // Going on: the edit comes back and is saved over the newer record.
+  await typeAndKeep('我的第二次修改')
+  await saveElsewhere('又一次另一台手机的修改')
+  await page.reload()
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: '继续修改' }).click()
+  await expect(form.locator('textarea')).toHaveValue('我的第二次修改')
+  await form.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  await expect.poll(async () => (await call('/equipment-repair-records/detail', { id })).contents).toBe('我的第二次修改')
+})

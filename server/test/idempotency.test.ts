@@ -87,6 +87,20 @@ describe('creates sent again with the same idempotency key', () => {
     expect(res.body).toMatchObject({ code: 1, message: '参数错误：idempotency-key 已用于其他操作' })
   })
 
+  it('answers a key whose first request died without answering, once its claim is old', async () => {
+    const key = freshKey()
+    // What a process that stopped in the middle of a create leaves behind: a claim with no answer.
+    await t
+      .database()
+      .insertInto('idempotent_reply')
+      .values({ account_id: admin.user.id!, key, operation: `${apiPrefixes.main}${operationPaths.addEquipmentPartDetail}`, reply: null, created_at: '2026-01-01T00:00:00.000Z' })
+      .execute()
+    const made = await send(admin, 'addEquipmentPartDetail', part('传动带'), key)
+    expect(made.body).toMatchObject({ code: 0, data: expect.any(Number) })
+    expect((await send(admin, 'addEquipmentPartDetail', part('传动带'), key)).body).toEqual(made.body)
+    expect(await parts('传动带')).toBe(1)
+  })
+
   it('leaves a create without a key as it was', async () => {
     await send(admin, 'addEquipmentPartDetail', part('链条'))
     await send(admin, 'addEquipmentPartDetail', part('链条'))

@@ -204,3 +204,47 @@ test('an edit kept over a repair record that was saved again since asks first, a
   await expect(toast(page, '操作成功！')).toBeVisible()
   await expect.poll(async () => (await call('/equipment-repair-records/detail', { id })).contents).toBe('我的第二次修改')
 })
+
+test('a create whose answer was lost goes again under its key and makes one record; the next part is a record of its own', async ({ page, baseURL }) => {
+  const { user, call } = await session(page.request, baseURL!, 'admin')
+  const repairs = await call('/equipment-repair-records/query', { page: 1, size: 1, total: 0 })
+  const { equipmentId: machine } = await call('/equipment-repair-records/detail', { id: repairs.list[0].id })
+  const named = async (name: string) => ((await call('/equipment-spare-part/list', { equipmentId: machine })) as { name: string }[]).filter((p) => p.name === name).length
+  const keys: string[] = []
+  let sends = 0
+  await page.route('**/eam/equipment-spare-part/add', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '')
+    // The first one reaches the back end, and its answer is lost on the way back.
+    if (sends++ === 0) {
+      await route.fetch()
+      return route.abort('failed')
+    }
+    return route.continue()
+  })
+  const form = page.locator('[data-path="/pages/edit-part/index"]')
+  const name = `机械密封 ${Date.now()}`
+  const addPart = async () => {
+    await form.locator('.base-form__item[data-key="name"] input').fill(name)
+    await form.getByRole('button', { name: '提 交' }).click()
+  }
+
+  await openAs(page, user, `/pages/edit-part/index?equipmentId=${machine}`)
+  await addPart()
+  await expect.poll(() => named(name)).toBe(1)
+  await expect(form.locator('.base-form__item[data-key="name"] input')).toHaveValue(name)
+  await form.getByRole('button', { name: '提 交' }).click()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  expect(await named(name)).toBe(1)
+  expect(keys).toHaveLength(2)
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  expect(keys[1]).toBe(keys[0])
+
+  await expect(form).toBeHidden()
+  await page.goto(`/#/pages/edit-part/index?equipmentId=${machine}`)
+  await page.reload()
+  await addPart()
+  await expect(toast(page, '操作成功！')).toBeVisible()
+  expect(await named(name)).toBe(2)
+  expect(keys).toHaveLength(3)
+  expect(keys[2]).not.toBe(keys[0])
+})

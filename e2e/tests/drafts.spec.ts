@@ -69,7 +69,7 @@ async function answerStep1(page: Page, items: Item[], text: string) {
   }
 }
 
-test('a round sent without a connection stays on step 3 with everything, and goes once the connection is back', async ({ page, context, baseURL }) => {
+test('a round whose send fails for the network waits on the device, and goes once at the worker\'s tap', async ({ page, baseURL }) => {
   const { user, call } = await session(page.request, baseURL!, 'inspector')
   const { id, items, machines } = await inspectorGroup(call)
   await openAs(page, user, `/pages/add-inspection?egid=${id}`)
@@ -84,23 +84,20 @@ test('a round sent without a connection stays on step 3 with everything, and goe
   const remark = `断网巡检 ${Date.now()}`
   await step3.getByPlaceholder('请输入巡检备注').fill(remark)
 
-  await context.setOffline(true)
+  // The link looks up but the send never reaches the back end.
+  await page.route('**/eam/inspection-record/add', (route) => route.abort('internetdisconnected'))
   await step3.getByRole('button', { name: '提 交' }).click()
-  await expect(toast(page, '请求错误')).toBeVisible()
-  await expect(toast(page, '添加失败！')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/add-inspection\/step3\?egid=/)
-  await expect(step3.getByPlaceholder('请输入巡检备注')).toHaveValue(remark)
-  await expect(page.locator(STEP1)).toBeAttached()
-  await expect(page.locator(STEP2)).toBeAttached()
-  const kept = await drafts(page)
-  expect(Object.keys(kept).sort()).toEqual(['addInspectionStep1', 'addInspectionStep2', 'addInspectionStep3', 'inspectionGroupDetail'])
-  expect(kept.addInspectionStep3).toMatchObject({ remark, inspectionGroupId: String(id) })
-
-  await context.setOffline(false)
-  await step3.getByRole('button', { name: '提 交' }).click()
-  await expect(toast(page, '添加成功！')).toBeVisible()
+  await expect(toast(page, '网络不可用，已保存为待提交记录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/inspection\/index$/)
   expect(await drafts(page)).toEqual({})
+  const card = page.locator('.waiting__card')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('待提交')
+
+  await page.unroute('**/eam/inspection-record/add')
+  await card.getByRole('button', { name: '重新提交' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await expect(card).toHaveCount(0)
   const found = await call('/inspection-record/query', { page: 1, size: 10, total: 0, keyword: remark })
   expect(found.list).toHaveLength(1)
 })

@@ -10,6 +10,12 @@ export function operation<N extends OperationName>(name: N) {
   return (...[body]: BodyArgs<N>) => post<ResultOf<N>>(path, body)
 }
 
+/** As `operation`, without toasts: for loads the app makes by itself, not at the user's tap. */
+export function quietOperation<N extends OperationName>(name: N) {
+  const path = operationPaths[name]
+  return (...[body]: BodyArgs<N>) => post<ResultOf<N>>(path, body, { quiet: true })
+}
+
 /** An operation that always sends the same body, whatever the caller passes. */
 export function fixedOperation<N extends OperationName>(name: N, body: BodyOf<N>) {
   const path = operationPaths[name]

@@ -21,6 +21,8 @@ export interface RequestClientDeps {
 export interface PostOptions {
   /** Headers of this request alone, over the client's own. */
   headers?: Record<string, string>
+  /** Shows no toast: for loads the user did not ask for, which must not chatter on a weak link. */
+  quiet?: boolean
 }
 
 export interface RequestClient {
@@ -57,8 +59,6 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     () => (versionCodeText = `${app.versionCode || 1}-1`),
   )
 
-  const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-
   async function post<T>(path: string, body?: unknown, options: PostOptions = {}): Promise<T | undefined> {
     const user = platform.storage.getSync<UserInfo>('userInfo')
     if (user) {
@@ -76,6 +76,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       baseUrl = username === deps.testAccountName ? deps.developmentEnvironment.baseApiPrefix : deps.environment.baseApiPrefix
     }
 
+    const toast = (title: string) => options.quiet || platform.ui.showToast({ title, icon: 'none' })
     let res: HttpResponse
     try {
       res = await platform.http.request({
@@ -102,7 +103,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (code === ResultCode.ok) return envelope.data
     if (code !== ResultCode.noPermission) toast(envelope.message ?? '')
     if (code === ResultCode.loginExpired) {
-      // Drafts and the account name stay for the next sign-in; everything else goes.
+      // What each account keeps (drafts, records not sent) and the account name stay; everything else goes.
       platform.storage.clearSync(keptOnSignOut)
       void Promise.resolve(deps.relaunch(LOGIN_PAGE)).catch(() => undefined)
       return undefined

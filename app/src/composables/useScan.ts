@@ -1,5 +1,7 @@
 import { shallowRef } from 'vue'
 import { api } from '@/api/index.ts'
+import { keptGroup, keptGroupsOfMachine } from '@/offline/keptGroups.ts'
+import { HttpFailure } from '@/platform/http.ts'
 import { platform } from '@/platform/platform.ts'
 import { SCAN_READ } from '@/platform/scanner.ts'
 import { router } from '@/shell/router.ts'
@@ -20,11 +22,29 @@ export interface ScanOptions {
 /** A value read from a code; an empty one counts as missing. */
 const read = (text: string, key: 'id' | 'egid') => getQueryVariable(text, key) || undefined
 
+export const MACHINE_NOT_KEPT = '本机未保存该设备的巡检组，请联网后再试'
+export const GROUP_NOT_KEPT = '本机未保存该巡检组，请联网后再试'
+
+/** Without a connection the groups kept on the device decide, as the back end would have. */
+async function startFromKept(id: string | undefined, egid: string | undefined): Promise<void> {
+  if (egid) {
+    if (!keptGroup(egid)) return toast(GROUP_NOT_KEPT)
+    return void (await router.push({ name: 'addInspectionStep1', params: { egid } }))
+  }
+  const groups = keptGroupsOfMachine(id)
+  if (!groups.length) return toast(MACHINE_NOT_KEPT)
+  if (groups.length === 1) await router.push({ name: 'addInspectionStep1', params: { egid: String(groups[0].detail.id ?? groups[0].own.id) } })
+  else await router.push({ name: 'inspectedEquipmentList', params: { id: id! } })
+}
+
 async function startInspection(text: string): Promise<void> {
   const id = read(text, 'id')
   const egid = read(text, 'egid')
   if (!id && !egid) return toast('无法创建巡检')
-  const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).catch(() => undefined)
+  if (!platform().network.isOnline()) return startFromKept(id, egid)
+  let noReply = false
+  const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).catch((err: unknown) => void (noReply = err instanceof HttpFailure))
+  if (noReply) return startFromKept(id, egid)
   // Refused, or no answer at all (801, 802): the request client has told the user why.
   if (!answer) return
   // An unfinished round of the same group is taken up again; step 1 drops one of another group.

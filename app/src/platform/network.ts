@@ -9,6 +9,8 @@ export interface NetworkStatus {
 /** The device's network link. */
 export interface NetworkService {
   getType(): Promise<NetworkType>
+  /** Whether the device has a link now; a link is no promise that the back end answers. */
+  isOnline(): boolean
   /** Hears every change of the link; returns the function that stops listening. */
   onStatusChange(listener: (status: NetworkStatus) => void): () => void
 }

@@ -1,3 +1,4 @@
+import type { BlobStorageService } from './blobs.ts'
 import type { ClipboardService } from './clipboard.ts'
 import type { DeviceService } from './device.ts'
 import type { DocumentService } from './documents.ts'
@@ -15,6 +16,8 @@ import type { AppVisibility } from './visibility.ts'
 /** The phone platform as the app sees it; one implementation is installed at start-up. */
 export interface Platform {
   storage: StorageService
+  /** Files kept across restarts (media of records not sent yet). */
+  blobs: BlobStorageService
   http: HttpService
   ui: UiService
   device: DeviceService
@@ -27,6 +30,8 @@ export interface Platform {
   network: NetworkService
   documents: DocumentService
   scanner: ScannerService
+  /** Fetches the code the platform otherwise loads on first use (scanner, dialogs), so that it works later without a connection. */
+  warmUp(): Promise<void>
   /** Leaves the app: a back press on a root page. */
   quit(): void
   /** Opens an address outside the app, such as an update package. */

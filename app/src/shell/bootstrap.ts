@@ -1,3 +1,4 @@
+import { watchConnection } from '@/offline/send.ts'
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import dayjs from 'dayjs'
@@ -124,6 +125,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
         initialUrl: ((url) => url && resolveLocation(url))(history.initialUrl()),
       })
       syncPushChannel()
+      watchConnection()
       return launched
     },
   }

@@ -27,6 +27,12 @@ const PREFIX = 'draft:'
  */
 export const isDraftStorageKey = (storageKey: string) => storageKey.startsWith(PREFIX)
 
+/** Kept for one account beside its drafts: its inspection groups and its records not sent yet. */
+export const ACCOUNT_DATA_PREFIX = 'offline:'
+
+/** What belongs to one account and outlives its sign-out: drafts and the offline data. */
+export const isAccountStorageKey = (storageKey: string) => isDraftStorageKey(storageKey) || storageKey.startsWith(ACCOUNT_DATA_PREFIX)
+
 /** The account whose drafts the app reads and writes now; none while signed out. */
 export function draftOwner(): string | undefined {
   const id = platform().storage.getSync<UserInfo>('userInfo')?.id

@@ -125,3 +125,14 @@ export const pageTable: PageDef[] = routes.map(({ name, path }) => {
     component: s.component ?? placeholderPage(s.window.title ?? '', !!s.window.ownHeader),
   }
 })
+
+/** Fetches the code of these pages and their popups now, so that they open later without a connection. */
+export async function preloadPages(paths: readonly PagePath[]): Promise<void> {
+  await Promise.all(
+    paths.flatMap((path) => {
+      const s = settings[path]
+      const loaders = [s.component, ...Object.values(s.popups ?? {}).map((p) => p.component)]
+      return loaders.map((load) => (typeof load === 'function' ? Promise.resolve((load as () => unknown)()).catch(() => undefined) : undefined))
+    }),
+  )
+}

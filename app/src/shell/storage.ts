@@ -1,6 +1,6 @@
 import type { UserInfo } from '@tarvex/contract'
 import { platform } from '@/platform/platform.ts'
-import { isDraftStorageKey } from './drafts.ts'
+import { isAccountStorageKey } from './drafts.ts'
 
 /** Every key the app keeps in device storage, with its value. */
 export interface StorageSchema {
@@ -27,10 +27,10 @@ export interface StorageSchema {
 export type StorageKey = keyof StorageSchema
 
 /**
- * What signing out leaves on the device: the drafts, and the account name (never the password)
+ * What signing out leaves on the device: what each account keeps (drafts, records not sent), and the account name (never the password)
  * so that the next sign-in need not retype it.
  */
-export const keptOnSignOut = (key: string) => isDraftStorageKey(key) || key === ('loginName' satisfies StorageKey)
+export const keptOnSignOut = (key: string) => isAccountStorageKey(key) || key === ('loginName' satisfies StorageKey)
 
 /** Typed access to device storage. */
 export const storage = {

@@ -1,5 +1,7 @@
-import { computed, shallowRef, watch, type Ref } from 'vue'
+import { computed, inject, shallowRef, watch, type Ref } from 'vue'
+import { isLocalMedia, keepLocally, KEEP_MEDIA_OFFLINE, openLocal, shownPathOf } from '@/offline/localMedia.ts'
 import type { ChosenFile } from '@/platform/media.ts'
+import { platform } from '@/platform/platform.ts'
 import { bus } from '@/shell/messages.ts'
 import { toast } from '@/shell/ui.ts'
 import { $imageUrl, isUploadTransportFailure, uploadFailureReason, uploadFile } from '@/utils/files.ts'
@@ -9,7 +11,8 @@ export const UPLOADING_MESSAGE = '上传中'
 export const FAILED_MESSAGE = '上传失败'
 export const TRANSPORT_FAILURE_TOAST = '上传失败，请检查网络状况后重试'
 
-const stored = (path: string): ImageEntry => ({ url: $imageUrl(path, false), serverUrl: path, status: 'success', message: '' })
+// A picture kept on the device shows from there; it has no address yet.
+const stored = (path: string): ImageEntry => ({ url: isLocalMedia(path) ? (shownPathOf(path) ?? '') : $imageUrl(path, false), serverUrl: path, status: 'success', message: '' })
 
 /**
  * The entries of an upload grid over a list of stored paths: chosen files are uploaded one after
@@ -17,6 +20,7 @@ const stored = (path: string): ImageEntry => ({ url: $imageUrl(path, false), ser
  */
 export function useImageUpload(paths: Ref<readonly string[] | undefined>, report: (paths: string[]) => void) {
   const entries = shallowRef<ImageEntry[]>([])
+  const keepOffline = inject(KEEP_MEDIA_OFFLINE, false)
   const loading = computed(() => entries.value.some((e) => e.status === 'uploading'))
   // Choices made while others upload wait for them: uploads never overlap.
   let queue: Promise<void> = Promise.resolve()
@@ -28,6 +32,14 @@ export function useImageUpload(paths: Ref<readonly string[] | undefined>, report
       // An owner writing back what we reported must not throw away tiles still at work.
       const unfinished = entries.value.filter((e) => e.status !== 'success')
       entries.value = [...incoming.map(stored), ...unfinished]
+      // Kept pictures from an earlier run of the app are looked up on the device.
+      for (const e of entries.value) {
+        if (e.url || !e.serverUrl || !isLocalMedia(e.serverUrl)) continue
+        const path = e.serverUrl
+        void openLocal(path).then((url) => {
+          if (url) entries.value = entries.value.map((x) => (x.serverUrl === path && !x.url ? { ...x, url } : x))
+        })
+      }
     },
     { immediate: true },
   )
@@ -67,13 +79,24 @@ export function useImageUpload(paths: Ref<readonly string[] | undefined>, report
   async function uploadOne(file: ChosenFile, id: string) {
     // Gone already: deleted, or dropped with a failed transfer before it.
     if (!has(id)) return
+    const keep = async () => {
+      const path = await keepLocally(file.path)
+      if (path) replace(id, () => ({ url: file.path, serverUrl: path, id, status: 'success', message: '' }))
+      else replace(id, () => undefined)
+    }
+    // No link: the picture waits on the device and goes up with its record.
+    if (keepOffline && !platform().network.isOnline()) {
+      await keep()
+      return reportIfSettled()
+    }
     try {
       const reply = await uploadFile(file.path)
       const path = reply?.data
       if (path) replace(id, () => ({ url: $imageUrl(path, false), serverUrl: path, id, status: 'success', message: '' }))
       else fail(id, FAILED_MESSAGE)
     } catch (err) {
-      if (isUploadTransportFailure(err)) {
+      if (isUploadTransportFailure(err) && keepOffline) await keep()
+      else if (isUploadTransportFailure(err)) {
         entries.value = entries.value.filter((e) => e.status !== 'uploading')
         toast(TRANSPORT_FAILURE_TOAST)
       } else {

@@ -1,4 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, inject, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { keepLocally, KEEP_MEDIA_OFFLINE } from '@/offline/localMedia.ts'
 import type { ChosenFile } from '@/platform/media.ts'
 import { MOBILE_NETWORKS } from '@/platform/network.ts'
 import { platform } from '@/platform/platform.ts'
@@ -29,6 +30,7 @@ export type TrafficQuestion = (estimate: string) => Promise<boolean>
 export function useVideoUpload(options: { paths: Ref<readonly string[] | undefined>; report: (paths: string[]) => void; askTraffic: TrafficQuestion }) {
   const { paths, report, askTraffic } = options
   const entries = shallowRef<VideoEntry[]>([])
+  const keepOffline = inject(KEEP_MEDIA_OFFLINE, false)
   const hasLoadingFile = computed(() => entries.value.some((e) => e.id !== undefined))
   /** "不再提示": starts as stored, so that a later choice keeps the stored flag. */
   const noMoreWarning = shallowRef(storage.get('networkFlag') === 1)
@@ -71,13 +73,34 @@ export function useVideoUpload(options: { paths: Ref<readonly string[] | undefin
     return false
   }
 
+  /** No link: the video is compressed as ever and waits on the device for its record's send. */
+  async function keep(video: ChosenFile, id: number) {
+    try {
+      let compressed: string
+      try {
+        compressed = await platform().media.compressVideo(video.path, { quality: 'high' })
+      } catch {
+        if (has(id)) toast(COMPRESS_FAILURE_TOAST, { icon: 'error' })
+        withoutEntry(id)
+        return
+      }
+      const path = await keepLocally(compressed)
+      if (!path) withoutEntry(id)
+      else if (has(id)) patch(id, { type: 1, url: path, loading: false, location: false })
+    } finally {
+      reportIfSettled()
+    }
+  }
+
   async function upload(video: ChosenFile, id: number) {
     // Dropped while it waited its turn.
     if (!has(id)) return reportIfSettled()
+    if (keepOffline && !platform().network.isOnline()) return keep(video, id)
     let lost = false
     stopWatching?.()
     stopWatching = platform().network.onStatusChange((status) => {
-      if (status.isConnected) return
+      // Where videos may wait on the device, a lost link only means this one will.
+      if (status.isConnected || keepOffline) return
       lost = true
       toast(NETWORK_ERROR_TOAST, { icon: 'error' })
       entries.value = entries.value.filter((e) => e.id === undefined)
@@ -101,6 +124,12 @@ export function useVideoUpload(options: { paths: Ref<readonly string[] | undefin
         if (has(id)) patch(id, { type: 1, url: reply.data, loading: false, location: false })
       } catch (err) {
         if (lost) return
+        if (keepOffline && isUploadTransportFailure(err)) {
+          const path = await keepLocally(compressed)
+          if (path && has(id)) patch(id, { type: 1, url: path, loading: false, location: false })
+          else withoutEntry(id)
+          return
+        }
         // The network text only for a reply that never came; a refusal says what the back end said.
         const text = isUploadTransportFailure(err) ? NETWORK_ERROR_TOAST : uploadFailureReason(err, UPLOAD_FAILED_TOAST)
         toast(text, { icon: 'error', duration: FAILED_UPLOAD_TOAST_MS })
@@ -118,7 +147,8 @@ export function useVideoUpload(options: { paths: Ref<readonly string[] | undefin
     const video = files[0]
     if (!video) return
     let id = Date.now()
-    if (!(await networkAllows(video))) return
+    const offline = keepOffline && !platform().network.isOnline()
+    if (!offline && !(await networkAllows(video))) return
     while (has(id)) id++
     storage.set('networkFlag', noMoreWarning.value ? 1 : 0)
     entries.value = [...entries.value, { type: 1, url: video.path, loading: true, location: true, loadingText: COMPRESSING_TEXT, id }]

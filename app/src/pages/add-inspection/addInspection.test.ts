@@ -354,7 +354,7 @@ describe('step 3', () => {
     ['a truthy record', ok({ id: 5 }), []],
     ['false', ok(false), []],
     ['a refusal', envelope({ code: 1, message: '出口压力必须是数字' }), ['出口压力必须是数字']],
-    ['no reply', new Error('offline'), ['请求错误']],
+    ['an error status', envelope({ code: 0, data: true }, 400), ['请求错误: HTTP 400.']],
   ])('counts %s as a failure and keeps the whole round on step 3 to send again', async (_, answer, before) => {
     await openWizard({ add: answer })
     await toStep3()

@@ -1,6 +1,8 @@
 import { onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
-import { api } from '@/api/index.ts'
 import { INSPECTION_REMARK_MAX, MEDIA_LIST_MAX, type BaseFormExposed, type FormItem } from '@/components/BaseForm/index.ts'
+import { bodyOf, sendRound, uploadKept } from '@/offline/send.ts'
+import { removeWaiting, saveWaiting, sweepMedia, waitingFromWizard } from '@/offline/waiting.ts'
+import { platform } from '@/platform/platform.ts'
 import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { router } from '@/shell/router.ts'
 import { useDraftWriter } from '@/composables/useDraft.ts'
@@ -10,6 +12,8 @@ import { clearWizard, listOf, storedGroup, storedStep1, storedStep2, storedStep3
 
 /** Pause between the success toast and leaving the wizard. */
 export const LEAVE_DELAY_MS = 400
+
+export const PARKED_TOAST = '网络不可用，已保存为待提交记录'
 
 export const STEP3_ITEMS: FormItem[] = [
   { key: 'images', label: '现场照片：', type: 'uploadImage' },
@@ -27,6 +31,8 @@ export function useStep3() {
   let egid = ''
   let opened = false
   let idempotencyKey: string | undefined
+  let waitingId: string | undefined
+  let uploaded: Record<string, string> = {}
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function open(id: string | undefined): void {
@@ -39,6 +45,8 @@ export function useStep3() {
       data.images = listOf<string>(kept.images)
       data.videos = listOf<string>(kept.videos)
       if (typeof kept.idempotencyKey === 'string') idempotencyKey = kept.idempotencyKey
+      if (typeof kept.waitingId === 'string') waitingId = kept.waitingId
+      if (kept.uploaded && typeof kept.uploaded === 'object') uploaded = { ...kept.uploaded }
     }
     opened = true
   }
@@ -48,7 +56,15 @@ export function useStep3() {
     if (!opened || !wizardOpen(owner)) return
     drafts.set(
       'addInspectionStep3',
-      { remark: data.remark, images: [...data.images], videos: [...data.videos], inspectionGroupId: egid, ...(idempotencyKey ? { idempotencyKey } : {}) },
+      {
+        remark: data.remark,
+        images: [...data.images],
+        videos: [...data.videos],
+        inspectionGroupId: egid,
+        ...(idempotencyKey ? { idempotencyKey } : {}),
+        ...(waitingId ? { waitingId } : {}),
+        ...(Object.keys(uploaded).length ? { uploaded: { ...uploaded } } : {}),
+      },
       owner,
     )
   }
@@ -57,6 +73,45 @@ export function useStep3() {
   async function back(): Promise<void> {
     save()
     await router.back()
+  }
+
+  /** The wizard is over: its input is gone and the list is shown. */
+  function leave(message: string): void {
+    writer.stop()
+    clearWizard(owner)
+    void sweepMedia(owner)
+    toast(message)
+    // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
+    leaveTimer = setTimeout(() => {
+      leaveTimer = undefined
+      void router.relaunch({ name: 'inspection' })
+    }, LEAVE_DELAY_MS)
+  }
+
+  /** No connection: the round waits on the device until the worker sends it. */
+  function park(): void {
+    const record = waitingFromWizard(idempotencyKey!, owner)
+    // Not kept (the device is full, told already): the round stays here, nothing is lost.
+    if (!record || !saveWaiting(record, owner)) {
+      sending.value = false
+      return
+    }
+    leave(PARKED_TOAST)
+  }
+
+  /** Refused: everything stays, here and in storage, so that "提 交" can send it again. */
+  function refused(reason: string | undefined, told: boolean): void {
+    save()
+    sending.value = false
+    if (reason && !told) toast(reason)
+    // The request client or the reason above goes first: let it be read.
+    leaveTimer = setTimeout(
+      () => {
+        leaveTimer = undefined
+        toast('添加失败！')
+      },
+      told || reason ? TOAST_DURATION_MS : 0,
+    )
   }
 
   async function submit(form: BaseFormExposed | undefined): Promise<void> {
@@ -68,41 +123,24 @@ export function useStep3() {
     idempotencyKey ??= newIdempotencyKey()
     writer.flush()
     save()
-    const body = {
-      inspectionRecordItemList: listOf(storedStep1(owner)?.inspectionRecordItemList),
-      inspectionRecordEquipmentList: listOf(storedStep2(owner)?.inspectionRecordEquipmentList),
-      remark: data.remark,
-      images: [...data.images],
-      videos: [...data.videos],
-      inspectionGroupId: egid,
+    if (!platform().network.isOnline()) return park()
+    const step1 = { inspectionRecordItemList: listOf(storedStep1(owner)?.inspectionRecordItemList), inspectionGroupId: egid }
+    const upload = await uploadKept([step1, data.images, data.videos], uploaded, save)
+    if (upload.kind === 'offline') return park()
+    if (upload.kind === 'refused') return refused(upload.reason, upload.told)
+    const body = bodyOf({
+      step1,
+      step2: { inspectionRecordEquipmentList: listOf(storedStep2(owner)?.inspectionRecordEquipmentList) },
+      step3: { remark: data.remark, images: [...data.images], videos: [...data.videos], inspectionGroupId: egid, uploaded },
+    })
+    const outcome = await sendRound(body, idempotencyKey)
+    if (outcome.kind === 'sent') {
+      if (waitingId) await removeWaiting(waitingId, owner)
+      return leave('添加成功！')
     }
-    // Only exactly true is a success; any other answer, even a record, is not.
-    const outcome = await api.addInspection(body as Parameters<typeof api.addInspection>[0], idempotencyKey).then(
-      (answer) => ((answer as unknown) === true ? 'done' : answer === undefined ? 'told' : 'refused'),
-      () => 'told' as const,
-    )
-    if (outcome === 'done') {
-      writer.stop()
-      clearWizard(owner)
-      toast('添加成功！')
-      // The button stays disabled: the wizard's input is gone, so it cannot be sent again.
-      leaveTimer = setTimeout(() => {
-        leaveTimer = undefined
-        void router.relaunch({ name: 'inspection' })
-      }, LEAVE_DELAY_MS)
-      return
-    }
-    // A failed round keeps everything, here and in storage, so that "提 交" can send it again.
-    save()
-    sending.value = false
-    // The request client has shown why (or 请求错误): let that be read first.
-    leaveTimer = setTimeout(
-      () => {
-        leaveTimer = undefined
-        toast('添加失败！')
-      },
-      outcome === 'told' ? TOAST_DURATION_MS : 0,
-    )
+    if (outcome.kind === 'offline') return park()
+    // The request client has told why, or the answer was simply not a success.
+    refused(undefined, outcome.kind === 'stopped' || outcome.told)
   }
 
   onBeforeUnmount(() => clearTimeout(leaveTimer))

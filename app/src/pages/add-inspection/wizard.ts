@@ -26,6 +26,10 @@ export interface Step3Record {
   inspectionGroupId: string
   /** Made when the round is first sent; a resend of the round carries the same. */
   idempotencyKey?: string
+  /** Stored path of each file kept on the device that went up already. */
+  uploaded?: Record<string, string>
+  /** The waiting record this round was opened from. */
+  waitingId?: string
 }
 
 const record = <T>(v: unknown): Partial<T> | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Partial<T>) : undefined)

@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { api } from '@/api/index.ts'
+import { refreshKeptGroups } from '@/offline/keptGroups.ts'
 import type { OwnGroupInfo } from '@/components/InspectEGCard/index.ts'
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/pages/index.ts'
 
@@ -45,6 +46,8 @@ export function useSelfInspectedGroups() {
     // No list is no answer: the page says the load failed rather than "nothing here".
     failed.value = !Array.isArray(answer)
     groups.value = Array.isArray(answer) ? answer : []
+    // The definitions of these groups are kept on the device for rounds without a signal.
+    if (Array.isArray(answer)) void refreshKeptGroups(answer)
   }
 
   onLoad(() => void load())

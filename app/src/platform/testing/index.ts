@@ -6,22 +6,33 @@ import { withAsync, type StorageService } from '../storage.ts'
 import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui.ts'
 import type { AppVisibility } from '../visibility.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
+import { StorageFullError } from '../blobs.ts'
+import { createFakeBlobs } from './blobs.ts'
 import { createFakeClipboard } from './clipboard.ts'
 import { createFakeDocuments, createFakeMedia, createFakeNetwork } from './media.ts'
 import { createFakeScanner } from './scanner.ts'
 
-/** Storage in a Map; values are copied through JSON as a device would. */
-export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
+/**
+ * Storage in a Map; values are copied through JSON as a device would. Writes of the keys that
+ * `full` accepts fail as on a full device.
+ */
+export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown>; full: (key: string) => boolean } {
   const map = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
-  return {
+  const store = {
+    full: (_key: string) => false,
     ...withAsync({
       getSync: <T>(key: string) => (map.has(key) ? (JSON.parse(map.get(key)!) as T) : undefined),
-      setSync: (key, value) => void (value === undefined ? map.delete(key) : map.set(key, JSON.stringify(value))),
+      setSync: (key, value) => {
+        if (value !== undefined && store.full(key)) throw new StorageFullError()
+        if (value === undefined) map.delete(key)
+        else map.set(key, JSON.stringify(value))
+      },
       removeSync: (key) => void map.delete(key),
       clearSync: (keep) => [...map.keys()].forEach((k) => !keep?.(k) && map.delete(k)),
     }),
     dump: () => Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v)])),
   }
+  return store
 }
 
 type ReplyFor<R> = HttpResponse | Error | ((req: R) => HttpResponse | Error | Promise<HttpResponse | Error>)
@@ -184,6 +195,7 @@ export type TestPlatform = ReturnType<typeof createTestPlatform>
 export function createTestPlatform(options: { storage?: Record<string, unknown>; device?: Partial<SystemInfo> } = {}) {
   const p = {
     storage: createMemoryStorage(options.storage),
+    blobs: createFakeBlobs(),
     http: createFakeHttp(),
     ui: createFakeUi(),
     device: createFakeDevice(options.device),
@@ -198,6 +210,8 @@ export function createTestPlatform(options: { storage?: Record<string, unknown>;
     scanner: createFakeScanner(),
     quits: 0,
     restarts: 0,
+    warmUps: 0,
+    warmUp: async () => void p.warmUps++,
     opened: [] as string[],
     quit: () => void p.quits++,
     openUrl: (url: string) => void p.opened.push(url),

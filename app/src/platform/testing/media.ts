@@ -58,6 +58,7 @@ export function createFakeNetwork(type: NetworkType = 'wifi') {
       return listeners.size
     },
     getType: async () => (network.asked++, network.type),
+    isOnline: () => network.type !== 'none',
     onStatusChange: (listener: (s: NetworkStatus) => void) => (listeners.add(listener), () => void listeners.delete(listener)),
     change(status: NetworkStatus) {
       network.type = status.networkType

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
+import { createWebBlobs } from './blobs.ts'
 import { createWebClipboard } from './clipboard.ts'
 import { createWebDevice } from './device.ts'
 import { createWebDocuments } from './documents.ts'
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
   const ui = createWebUi()
   return {
     storage: createWebStorage(),
+    blobs: createWebBlobs(),
     http: createWebHttp(),
     ui,
     permissions: createWebPermissions(ui),
@@ -30,6 +32,9 @@ export function createWebPlatform(): Platform {
     push: createWebPush(),
     visibility: createWebVisibility(),
     tabBar: createAbsentTabBar(),
+    async warmUp() {
+      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), import('./scannerDecoder.ts').then((m) => m.loadZxingDecoder(['qrCode', 'barCode']))])
+    },
     // A web app cannot close its tab; stepping back past its own entries leaves it.
     quit: () => window.history.go(-(window.history.length - 1) || -1),
     openUrl: (url) => {

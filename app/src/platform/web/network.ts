@@ -29,6 +29,7 @@ function currentType(): NetworkType {
 export function createWebNetwork(): NetworkService {
   return {
     getType: async () => currentType(),
+    isOnline: () => navigator.onLine,
     onStatusChange(listener) {
       const report = () => {
         const networkType = currentType()

@@ -1,3 +1,4 @@
+import { StorageFullError } from '../blobs.ts'
 import { withAsync, type StorageService } from '../storage.ts'
 
 const PREFIX = 'tarvex:'
@@ -25,7 +26,14 @@ export function createWebStorage(backing: Storage = window.localStorage): Storag
     },
     setSync(key, value) {
       if (value === undefined) backing.removeItem(PREFIX + key)
-      else backing.setItem(PREFIX + key, JSON.stringify(value))
+      else {
+        try {
+          backing.setItem(PREFIX + key, JSON.stringify(value))
+        } catch (err) {
+          if (err instanceof DOMException && err.name === 'QuotaExceededError') throw new StorageFullError()
+          throw err
+        }
+      }
     },
     removeSync(key) {
       backing.removeItem(PREFIX + key)

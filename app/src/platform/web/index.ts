@@ -10,6 +10,7 @@ import { createWebNetwork } from './network.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
 import { createWebScanner } from './scanner.ts'
+import { loadZxingDecoder } from './scannerDecoder.ts'
 import { restartOnNewestShell } from './serviceWorker.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
@@ -33,7 +34,7 @@ export function createWebPlatform(): Platform {
     visibility: createWebVisibility(),
     tabBar: createAbsentTabBar(),
     async warmUp() {
-      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), import('./scannerDecoder.ts').then((m) => m.loadZxingDecoder(['qrCode', 'barCode']))])
+      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), loadZxingDecoder(['qrCode', 'barCode'])])
     },
     // A web app cannot close its tab; stepping back past its own entries leaves it.
     quit: () => window.history.go(-(window.history.length - 1) || -1),

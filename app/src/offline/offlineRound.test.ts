@@ -9,6 +9,7 @@ import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
 import { STILL_WAITING_TOAST } from './useWaitingRecords.ts'
+import type { ConfiguredItem } from '@/pages/add-inspection/inspectionItems.ts'
 import type { WaitingRecord } from './waiting.ts'
 
 const codes = ['inspection_record_view', 'inspection_record_add'].map((code) => ({ code }))
@@ -19,14 +20,14 @@ const group = {
   name: '一号泵房',
   number: 'G7',
   equipments: [
-    { id: 101, index: 1, placeNumber: 'P-01', name: '给水泵' },
-    { id: 102, index: 2, placeNumber: 'P-02', name: '循环泵' },
+    { id: 101, index: 1, placeNumber: 'P-01', name: '给水泵', number: 'E101', status: 'use' },
+    { id: 102, index: 2, placeNumber: 'P-02', name: '循环泵', number: 'E102', status: 'use' },
   ],
 }
 const config = [
   { id: 1, name: '运行声音', type: 'radio', required: true, sort: 1, config: { options: [{ name: '正常', valueType: 'normal' }, { name: '异响', valueType: 'abnormal' }] } },
   { id: 2, name: '轴承温度', type: 'number', required: false, sort: 2, config: { unit: '℃', normalLowerLimit: 10, normalUpperLimit: 20 } },
-]
+] as ConfiguredItem[]
 const kept = (...groups: (typeof group)[]) => ({ groups: groups.map((g) => ({ own: { id: g.id, name: g.name }, detail: g, items: config, keptAt: 0 })) })
 
 const STEP1 = '/pages/add-inspection/index'

@@ -12,10 +12,11 @@ export interface WaitingRecord {
   group: StoredGroup
   step1: Step1Record
   step2: Step2Record
-  /** With the round's idempotency key: every send of this record is the same round. */
+  /**
+   * With the round's idempotency key, so every send of this record is the same round, and the
+   * stored path of each kept file that went up already, so a file is uploaded once.
+   */
   step3: Step3Record & { idempotencyKey: string }
-  /** Stored path of each kept file that went up already: a file is uploaded once. */
-  uploaded: Record<string, string>
   /** The back end's reason when it refused the record; absent while it only waits for a connection. */
   refusal?: string
 }
@@ -90,8 +91,8 @@ export function waitingFromWizard(idempotencyKey: string, owner = draftOwner()):
       inspectionGroupId: String(step3.inspectionGroupId ?? ''),
       idempotencyKey,
       waitingId: id,
+      uploaded: { ...earlier?.step3.uploaded, ...step3.uploaded },
     },
-    uploaded: earlier?.uploaded ?? {},
   }
 }
 

@@ -1,5 +1,6 @@
 import type { InspectionGroup, InspectionItem, SelfInspectionGroup } from '@tarvex/contract'
 import { quietOperation } from '@/api/operation.ts'
+import { loadRuleEngine } from '@/components/BaseForm/validation.ts'
 import { platform } from '@/platform/platform.ts'
 import { draftOwner } from '@/shell/drafts.ts'
 import { preloadPages } from '@/shell/pages.ts'
@@ -80,6 +81,6 @@ async function refresh(ownList: unknown): Promise<void> {
   // Signed out or another account meanwhile: these definitions are not the new one's.
   if (draftOwner() !== owner) return
   writeAccountData('groups', { groups: fresh.filter((g): g is KeptGroup => !!g) } satisfies KeptGroups, owner)
-  // The code of the round's pages and of the scanner comes along, so a dead spot finds it here.
-  await Promise.all([preloadPages(ROUND_PAGES), platform().warmUp().catch(() => undefined)])
+  // The code of the round's pages, its form checks and the scanner comes along, so a dead spot finds it here.
+  await Promise.all([preloadPages(ROUND_PAGES), loadRuleEngine().catch(() => undefined), platform().warmUp().catch(() => undefined)])
 }

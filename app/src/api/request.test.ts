@@ -24,7 +24,7 @@ function client(platformOverride?: TestPlatform) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  p = createTestPlatform({ storage: { userInfo: user, addEquipmentStep1: { b: 2 }, 'draft:7:addInspectionStep1': { a: 1 } } })
+  p = createTestPlatform({ storage: { userInfo: user, addEquipmentStep1: { b: 2 }, 'draft:7:addInspectionStep1': { a: 1 }, 'offline:7:waiting': { records: [] } } })
   relaunch = vi.fn<(url: string) => unknown>()
   push = vi.fn<(url: string) => unknown>()
 })
@@ -52,8 +52,8 @@ describe('post', () => {
       settles: 'resolves',
       value: undefined,
       after: () => {
-        // Everything goes but the drafts, which wait for the account's next sign-in.
-        expect(p.storage.dump()).toEqual({ 'draft:7:addInspectionStep1': { a: 1 } })
+        // Everything goes but what the account keeps (drafts, records not sent) for its next sign-in.
+        expect(p.storage.dump()).toEqual({ 'draft:7:addInspectionStep1': { a: 1 }, 'offline:7:waiting': { records: [] } })
         expect(relaunch).toHaveBeenCalledWith(LOGIN_PAGE)
       },
     },
@@ -210,6 +210,17 @@ describe('headers', () => {
     await signOut(c)
     await c.post('/account/login', { username: 'liuqiang', password: 'x' })
     expect(p.http.requests.at(-1)!.headers).toEqual({ 'version-code': '15-15' })
+  })
+
+  it.each([
+    ['no reply', new HttpFailure('network', 'offline')],
+    ['a refusal', envelope({ code: 1, message: '巡检组不存在' })],
+    ['an error status', envelope({}, 500)],
+  ])('a quiet request shows nothing for %s, and still fails', async (_, reply) => {
+    const c = client()
+    p.http.reply(reply)
+    await expect(c.post('/inspection-group/detail', { id: 1 }, { quiet: true })).rejects.toBeDefined()
+    expect(p.ui.toasts).toEqual([])
   })
 
   it('adds a request\'s own headers to that request alone', async () => {

@@ -1,14 +1,14 @@
 import { StorageFullError } from '@/platform/blobs.ts'
 import { platform } from '@/platform/platform.ts'
 import { ACCOUNT_DATA_PREFIX, draftOwner } from '@/shell/drafts.ts'
-import { toast } from '@/shell/ui.ts'
+import { STORAGE_FULL_TOAST, toast } from '@/shell/ui.ts'
 
 /** What the device keeps for one account while it may be offline. */
 export type AccountDataName = 'groups' | 'waiting'
 
 const storageKey = (owner: string, name: AccountDataName) => `${ACCOUNT_DATA_PREFIX}${owner}:${name}`
 
-export const STORAGE_FULL_TOAST = '手机存储空间不足，请清理后重试'
+export { STORAGE_FULL_TOAST }
 
 export function readAccountData<T>(name: AccountDataName, owner = draftOwner()): T | undefined {
   return owner === undefined ? undefined : platform().storage.getSync<T>(storageKey(owner, name))

@@ -1,5 +1,7 @@
 import type { UserInfo } from '@tarvex/contract'
+import { StorageFullError } from '@/platform/blobs.ts'
 import { platform } from '@/platform/platform.ts'
+import { STORAGE_FULL_TOAST, toast } from './ui.ts'
 
 /**
  * The editing pages whose unsaved input is kept. A page that edits one record of many adds the
@@ -46,7 +48,14 @@ export const drafts = {
     return owner === undefined ? undefined : platform().storage.getSync<T>(storageKey(owner, key))
   },
   set(key: DraftKey, value: unknown, owner = draftOwner()): void {
-    if (owner !== undefined) platform().storage.setSync(storageKey(owner, key), value)
+    if (owner === undefined) return
+    try {
+      platform().storage.setSync(storageKey(owner, key), value)
+    } catch (err) {
+      // The input stays on the page; the worker learns it is not kept.
+      if (err instanceof StorageFullError) toast(STORAGE_FULL_TOAST)
+      else throw err
+    }
   },
   remove(key: DraftKey, owner = draftOwner()): void {
     if (owner !== undefined) platform().storage.removeSync(storageKey(owner, key))

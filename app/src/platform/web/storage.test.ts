@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { StorageFullError } from '../blobs.ts'
 import { createWebStorage } from './storage.ts'
 
 beforeEach(() => window.localStorage.clear())
@@ -30,6 +31,26 @@ describe('web storage', () => {
     s.clearSync((key) => key.startsWith('draft:'))
     expect(s.getSync('userInfo')).toBeUndefined()
     expect(s.getSync('draft:7:addRepair')).toEqual({ input: {} })
+  })
+
+  it('says a full device is full, as its own error, and keeps what was there', () => {
+    const backing = window.localStorage
+    const s = createWebStorage({
+      get length() {
+        return backing.length
+      },
+      key: (i: number) => backing.key(i),
+      getItem: (k: string) => backing.getItem(k),
+      removeItem: (k: string) => backing.removeItem(k),
+      clear: () => backing.clear(),
+      setItem(k: string, v: string) {
+        if (v.length > 20) throw new DOMException('full', 'QuotaExceededError')
+        backing.setItem(k, v)
+      },
+    })
+    s.setSync('a', 'small')
+    expect(() => s.setSync('a', 'x'.repeat(50))).toThrow(StorageFullError)
+    expect(s.getSync('a')).toBe('small')
   })
 
   it('treats a value that is not JSON as absent instead of failing', () => {

@@ -6,13 +6,15 @@ import {
   builtParams,
   infoFormFromRecord,
   infoFormInitial,
+  infoRules,
   infoUpdateBody,
   paramFormFromRecord,
   paramFormItems,
   paramItem,
   rulesOf,
 } from './equipmentForms.ts'
-import { maxLength } from '@/components/BaseForm/index.ts'
+import { maxLength, type FormRule } from '@/components/BaseForm/index.ts'
+import { runRules } from '@/components/BaseForm/validation.ts'
 
 const flow: SpecParam = { name: '流量', type: 'number', unit: 'm³/h', required: true, value: 50, code: 'Q' }
 const material: SpecParam = { name: '材质', type: 'text', unit: '', required: false, value: null }
@@ -113,5 +115,15 @@ describe('editing an existing machine', () => {
     expect(params).toEqual([flow, material])
     expect(form).toMatchObject({ id: 7, productionDate: '2020-01-31', specParams0: 50, specParams1: '' })
     expect(paramFormFromRecord({ productionDate: null, specParams: undefined })).toEqual({ form: { productionDate: '', specParams: undefined }, params: [] })
+  })
+})
+
+describe('the basic information\'s limits', () => {
+  const documents = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `手册${i + 1}.pdf`, path: `f/${i + 1}.pdf` }))
+  it.each([
+    { count: 100, messages: [] },
+    { count: 101, messages: ['设备相关文件最多 100 个'] },
+  ])('$count documents give $messages, as the back end keeps 100', async ({ count, messages }) => {
+    expect(await runRules(infoRules().files as FormRule[], documents(count), 'files')).toEqual(messages)
   })
 })

@@ -87,6 +87,7 @@ export const infoRules = (): FormRules => ({
   placeNumber: [maxLength('所属位号', 100)],
   manufacturer: [maxLength('生产厂商', 100)],
   remark: [maxLength('设备备注', 2000)],
+  files: [{ type: 'array', max: MEDIA_LIST_MAX, message: `设备相关文件最多 ${MEDIA_LIST_MAX} 个`, trigger: 'change' }],
 })
 
 export const accountOptions = (accounts: Pick<AccountRecord, 'id' | 'name'>[] | undefined): FormOption[] =>

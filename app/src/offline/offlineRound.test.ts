@@ -8,6 +8,7 @@ import { LEAVE_DELAY_MS, PARKED_TOAST } from '@/pages/add-inspection/useStep3.ts
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
+import { openLocal } from './localMedia.ts'
 import { STILL_WAITING_TOAST } from './useWaitingRecords.ts'
 import type { ConfiguredItem } from '@/pages/add-inspection/inspectionItems.ts'
 import type { WaitingRecord } from './waiting.ts'
@@ -177,6 +178,19 @@ describe('a round without a connection', () => {
     expect(app!.platform.ui.modals).toHaveLength(1)
   })
 
+  it('a video taken offline is compressed as ever and kept on the device, not uploaded, with no network warning', async () => {
+    await start({ 'offline:1:groups': kept(group) })
+    goOffline()
+    await roundToStep3()
+    app!.platform.media.choose(chosenFile('blob:clip', 8 * 1024 * 1024))
+    click(win(STEP3).querySelector('.c-upload-video__add'))
+    await vi.waitFor(() => expect(win(STEP3).querySelector('.c-upload-video__kept')?.textContent).toContain('待上传'))
+    expect(app!.platform.media.compressedVideos).toEqual([{ path: 'blob:clip', quality: 'high' }])
+    expect([...app!.platform.blobs.files.values()]).toEqual(['blob:clip#compressed'])
+    expect(app!.platform.http.uploads).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
   it('a send that loses its answer stays waiting; the next tap sends the same round under its key and uploads nothing again', async () => {
     await start({ 'offline:1:waiting': { records: [waitingRecord()] } })
     app!.platform.blobs.files.set('1/a', 'blob:photo-a')
@@ -299,6 +313,14 @@ describe('on a shared phone', () => {
     app!.platform.scanner.read('https://eam.example/e?id=101')
     await useScan().scan()
     expect(toasts()).toEqual([MACHINE_NOT_KEPT])
+  })
+
+  it('a kept photo opens only for the account that took it', async () => {
+    await start({}, other)
+    app!.platform.blobs.files.set('1/a', 'blob:photo-a')
+    app!.platform.blobs.files.set('2/b', 'blob:photo-b')
+    expect(await openLocal('local:1/a')).toBeUndefined()
+    expect(await openLocal('local:2/b')).toBe('kept://2/b')
   })
 
   it('the home\'s inspection entry counts the account\'s waiting records', async () => {

@@ -22,6 +22,8 @@ export interface StorageSchema {
   equipmentSearchQuery: unknown
   /** The account name last signed in with on this device, offered again on the login page. */
   loginName: string
+  /** The machine whose code started the inspection round being entered; absent after a group's code. */
+  scannedEquipmentId: string
 }
 
 export type StorageKey = keyof StorageSchema

@@ -410,3 +410,71 @@ describe('step 3', () => {
     expect((sent('/inspection-record/add')[0].body as { images: string[] }).images).toEqual(['inspection/site.jpg'])
   })
 })
+
+describe('a round started from a machine\'s code', () => {
+  const titles = () => [...win(STEP2).querySelectorAll('.add-inspection-step2__title')].map((t) => t.textContent)
+  const scannedRows = () => [...win(STEP2).querySelectorAll('.add-inspection-step2__row--scanned .add-inspection-step2__title')].map((t) => t.textContent)
+  const marks = () => ((stored().addInspectionStep2 ?? {}) as { inspectionRecordEquipmentList?: { equipmentId: number; inspectResult: string | null }[] }).inspectionRecordEquipmentList ?? []
+
+  it('puts the scanned machine first and marks it, while the marks are kept in the group\'s order', async () => {
+    await openWizardWith({ scannedEquipmentId: '102' })
+    await toStep2()
+    expect(titles()).toEqual(['循环泵', 'P-01 给水泵', '--'])
+    expect(scannedRows()).toEqual(['循环泵'])
+    expect(win(STEP2).querySelector('.add-inspection-step2__scanned')!.textContent).toBe('扫码设备')
+    await mark(0, '异常')
+    // Kept shortly after each mark.
+    await vi.waitFor(() =>
+      expect(marks().map((m) => [m.equipmentId, m.inspectResult])).toEqual([
+        [101, null],
+        [102, 'abnormal'],
+        [103, null],
+      ]),
+    )
+  })
+
+  it.each([
+    ['a machine of another group', '999'],
+    ['no scan (a group\'s code)', undefined],
+  ])('keeps the group\'s order and marks nothing for %s', async (_, scanned) => {
+    await openWizardWith(scanned ? { scannedEquipmentId: scanned } : {})
+    await toStep2()
+    expect(titles()).toEqual(['P-01 给水泵', '循环泵', '--'])
+    expect(scannedRows()).toEqual([])
+  })
+
+  /** As `openWizard`, with plain storage keys beside the drafts. */
+  async function openWizardWith(keys: Record<string, unknown>) {
+    app = await mountApp({ storage: { userInfo: user, ...keys } })
+    app.platform.http.setDefault(answering({}))
+    await router.push('/pages/add-inspection?egid=7')
+    await vi.waitFor(() => expect(win(STEP1)?.querySelector('.add-inspection__next .van-button__loading')).toBeNull())
+    await flushPromises()
+  }
+})
+
+describe('"全部正常" on step 2', () => {
+  const allNormal = () => win(STEP2).querySelector('.add-inspection-step2__all-normal') as HTMLButtonElement
+  const results = () => ((stored().addInspectionStep2 ?? {}) as { inspectionRecordEquipmentList?: { inspectResult: string | null }[] }).inspectionRecordEquipmentList?.map((m) => m.inspectResult)
+
+  it('marks every machine not yet marked as normal and leaves the marks already set', async () => {
+    await openWizard()
+    await toStep2()
+    await mark(1, '异常')
+    click(allNormal())
+    await flushPromises()
+    await vi.waitFor(() => expect(results()).toEqual(['normal', 'abnormal', 'normal']))
+    const checked = [...win(STEP2).querySelectorAll('.add-inspection-step2__row')].map((r) => r.querySelector('.van-radio__icon--checked')?.parentElement?.textContent?.trim())
+    expect(checked).toEqual(['正常', '异常', '正常'])
+    // Nothing is left to mark: the button rests, and the round goes on.
+    expect(allNormal().disabled).toBe(true)
+    click(win(STEP2).querySelector('.add-inspection-step2__next'))
+    await vi.waitFor(() => expect(current()).toBe(STEP3))
+  })
+
+  it('is not offered for a group without machines', async () => {
+    await openWizard({ group: ok({ ...group, equipments: [] }) })
+    await toStep2()
+    expect(allNormal()).toBeNull()
+  })
+})

@@ -1,5 +1,6 @@
 import type { EquipmentMark } from '@tarvex/contract'
 import { computed, reactive, shallowRef } from 'vue'
+import { scannedMachine } from '@/components/ScannedMachine/index.ts'
 import { router } from '@/shell/router.ts'
 import { useDraftWriter } from '@/composables/useDraft.ts'
 import { draftOwner, drafts } from '@/shell/drafts.ts'
@@ -23,6 +24,8 @@ export function useStep2() {
   const group = shallowRef<StoredGroup>({})
   const rows = reactive<EquipmentRow[]>([])
   const owner = draftOwner()
+  /** The machine whose code started this round, when it is one of the group's. */
+  const scannedId = shallowRef<unknown>()
   let egid = ''
   let opened = false
 
@@ -41,7 +44,25 @@ export function useStep2() {
       }
     })
     rows.splice(0, rows.length, ...built)
+    scannedId.value = scannedMachine(group.value.equipments)?.id
     opened = true
+  }
+
+  /**
+   * The rows as shown: the scanned machine first, so the worker sees the scan hit the right one;
+   * the others in the group's order. What is saved and sent keeps the group's order.
+   */
+  const shown = computed(() => {
+    const at = scannedId.value === undefined ? -1 : rows.findIndex((r) => sameId(r.equipmentId, scannedId.value))
+    const all = rows.map((row, i) => ({ row, scanned: i === at }))
+    return at > 0 ? [all[at]!, ...all.slice(0, at), ...all.slice(at + 1)] : all
+  })
+
+  const unmarked = computed(() => rows.filter((r) => r.inspectResult !== 'normal' && r.inspectResult !== 'abnormal').length)
+
+  /** Marks every machine not yet marked as normal; marks already set stay. */
+  function markAllNormal(): void {
+    for (const row of rows) if (row.inspectResult !== 'normal' && row.inspectResult !== 'abnormal') row.inspectResult = 'normal'
   }
 
   function save(): void {
@@ -71,5 +92,5 @@ export function useStep2() {
   }
 
   const name = computed(() => group.value.name ?? '')
-  return { group, name, rows, open, save, next, back }
+  return { group, name, rows, shown, unmarked, open, save, next, back, markAllNormal }
 }

@@ -79,3 +79,31 @@ describe('the group chooser', () => {
     await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/index/index'))
   })
 })
+
+describe('the scanned machine in the chooser', () => {
+  const banner = () => view().querySelector('.scanned-machine')
+
+  it('names the machine by place number and name, read from its first group, above the cards', async () => {
+    const answer = await openChooser('77')
+    app!.platform.http.setDefault((req) =>
+      envelope(req.url.endsWith('/inspection-group/detail') ? { code: 0, data: { id: 5, name: '一号泵房', equipments: [{ id: 76, placeNumber: 'P-76', name: '别的泵' }, { id: 77, placeNumber: 'P-77', name: '给水泵' }] } } : { code: 0, data: null }),
+    )
+    await answer(envelope({ code: 0, data: { groupInfoList: [group(5, '一号泵房'), group(6, '二号泵房')] } }))
+    await vi.waitFor(() => expect(banner()?.textContent).toBe('扫码设备：P-77 给水泵'))
+    expect(app!.platform.http.requests.filter((r) => r.url.endsWith('/inspection-group/detail')).map((r) => r.body)).toEqual([{ id: '5' }])
+    expect(titles()).toEqual(['一号泵房', '二号泵房'])
+  })
+
+  it.each([
+    ['the group cannot be read', { code: 1, message: '巡检组不存在' }],
+    ['the machine is not among the group\'s', { code: 0, data: { id: 5, equipments: [{ id: 76, name: '别的泵' }] } }],
+  ])('shows the cards without a name when %s', async (_, detail) => {
+    const answer = await openChooser('77')
+    app!.platform.http.setDefault((req) => envelope(req.url.endsWith('/inspection-group/detail') ? detail : { code: 0, data: null }))
+    await answer(envelope({ code: 0, data: { groupInfoList: [group(5, '一号泵房'), group(6, '二号泵房')] } }))
+    await vi.waitFor(() => expect(app!.platform.http.requests.some((r) => r.url.endsWith('/inspection-group/detail'))).toBe(true))
+    await flushPromises()
+    expect(banner()).toBeNull()
+    expect(titles()).toEqual(['一号泵房', '二号泵房'])
+  })
+})

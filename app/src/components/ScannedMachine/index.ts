@@ -1,0 +1,2 @@
+export { default as ScannedMachineBanner } from './ScannedMachineBanner.vue'
+export { machineById, machineTitle, scannedMachine, type MachineOfGroup } from './scannedMachine.ts'

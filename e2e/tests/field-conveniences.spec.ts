@@ -13,6 +13,20 @@ const INSPECTIONS = '[data-path="/pages/inspection/index"]'
 const REPAIRS = '[data-path="/pages/equipment-repair/index"]'
 const NOTICES = '[data-path="/pages/notice/index"]'
 const RECORD = '[data-path="/pages/edit-part-record/index"]'
+const CHOOSER = '[data-path="/pages/inspected-equipment-list/index"]'
+const STEP1 = '[data-path="/pages/add-inspection/index"]'
+const STEP2 = '[data-path="/pages/add-inspection/step2"]'
+
+interface GroupItem {
+  type: string
+  required: boolean
+  config: { options?: { name: string; valueType: string }[]; normalLowerLimit?: number | null; normalUpperLimit?: number | null }
+}
+interface GroupMachine {
+  id: number
+  placeNumber?: string | null
+  name?: string | null
+}
 
 async function signedIn(page: Page, username = 'admin') {
   await openLogin(page)
@@ -251,5 +265,99 @@ test.describe('fewer retypes', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     expect((await saved).postDataJSON().replaceTime).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}T02:33:14\\.891\\+00:00$`))
     await expect(toast(page, '操作成功！')).toBeVisible()
+  })
+})
+
+test.describe('an inspection round started from a machine\'s code', () => {
+  let phones: ReturnType<typeof cameraPhones> | undefined
+  test.afterEach(async () => {
+    await phones?.closeAll()
+    phones = undefined
+  })
+
+  test('the chooser and step 1 name the scanned machine; step 2 puts it first, and "全部正常" marks the rest', async ({ playwright, launchOptions, request, baseURL }, info) => {
+    const user = await session(request, baseURL!, 'inspector')
+    const call = apiAs(request, baseURL!, user)
+    // A machine of several groups that is not the first of one of them, so that step 2 has to move it.
+    let found: { machine: GroupMachine; groupIds: number[]; groupAt: number; machines: GroupMachine[] } | undefined
+    for (let n = 1; n <= 20 && !found; n++) {
+      const { list } = await call<ListPage<{ id: number }>>('/equipment/list', { page: n, size: 20, total: 0 })
+      if (!list?.length) break
+      for (const { id } of list) {
+        const { groupInfoList } = await call<{ groupInfoList: { id: number }[] }>('/inspection-group/to/inspection', { equipmentId: id })
+        if (groupInfoList.length < 2) continue
+        for (const [at, g] of groupInfoList.entries()) {
+          const machines = (await call<{ equipments: GroupMachine[] }>('/inspection-group/detail', { id: g.id })).equipments
+          if (machines.length > 2 && machines.findIndex((m) => m.id === id) > 0) {
+            found = { machine: machines.find((m) => m.id === id)!, groupIds: groupInfoList.map((x) => x.id), groupAt: at, machines }
+            break
+          }
+        }
+        if (found) break
+      }
+    }
+    expect(found, 'a machine of several groups, not first in one of them').toBeDefined()
+    const { machine, groupIds, groupAt, machines } = found!
+    const title = [machine.placeNumber, machine.name].filter(Boolean).join(' ')
+
+    phones = cameraPhones(playwright.chromium, launchOptions)
+    const page = await phones.open(baseURL!, user, `https://eam.example/e/ab12?id=${machine.id}`, '#/pages/inspection/index')
+    await page.locator(INSPECTIONS).getByRole('button', { name: '扫码巡检' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/inspected-equipment-list/index\\?id=${machine.id}$`))
+    const chooser = page.locator(CHOOSER)
+    await expect(chooser.locator('.scanned-machine')).toHaveText(`扫码设备：${title}`)
+    await expect(chooser.locator('.inspect-eg-card')).toHaveCount(groupIds.length)
+    await shot(page, info, 'chooser-scanned-machine')
+
+    await chooser.locator('.inspect-eg-card').nth(groupAt).getByRole('button', { name: '开始巡检' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/add-inspection/index\\?egid=${groupIds[groupAt]}$`))
+    const step1 = page.locator(STEP1)
+    await expect(step1.locator('.scanned-machine')).toHaveText(`扫码设备：${title}`)
+    await shot(page, info, 'step1-scanned-machine')
+
+    // Every required item answered normally.
+    const items = await call<GroupItem[]>('/inspection-group-item/list-by-group-id/app', { id: groupIds[groupAt] })
+    for (const [i, item] of items.entries()) {
+      if (!item.required) continue
+      const field = step1.locator(`[data-key="${i}"]`)
+      if (item.type === 'radio' || item.type === 'checkbox') {
+        const good = item.config.options!.find((o) => o.valueType === 'normal')!
+        await field.locator(item.type === 'radio' ? '.van-radio' : '.van-checkbox').filter({ hasText: good.name }).click()
+      } else if (item.type === 'number') {
+        const low = item.config.normalLowerLimit ?? 0
+        await field.locator('input').fill(String((low + (item.config.normalUpperLimit ?? low + 10)) / 2))
+        await field.locator('input').blur()
+      } else if (item.type === 'text') {
+        await field.locator('textarea').fill('正常')
+      }
+    }
+    await step1.getByRole('button', { name: '下一步' }).click()
+
+    const step2 = page.locator(STEP2)
+    const rows = step2.locator('.add-inspection-step2__row')
+    await expect(rows).toHaveCount(machines.length)
+    await expect(rows.first().locator('.add-inspection-step2__title')).toHaveText(title)
+    await expect(rows.first().locator('.add-inspection-step2__scanned')).toHaveText('扫码设备')
+    await expect(step2.locator('.add-inspection-step2__scanned')).toHaveCount(1)
+    await shot(page, info, 'step2-scanned-first')
+
+    // The scanned machine is abnormal; one tap marks all the others normal and leaves it so.
+    await rows.first().locator('.van-radio').filter({ hasText: '异常' }).click()
+    await step2.getByRole('button', { name: '全部正常' }).click()
+    const checked = rows.locator('.van-radio[aria-checked="true"]')
+    await expect(checked).toHaveText(['异常', ...Array(machines.length - 1).fill('正常')])
+    await expect(step2.getByRole('button', { name: '全部正常' })).toBeDisabled()
+    await shot(page, info, 'step2-all-normal')
+
+    await step2.getByRole('button', { name: '下一步' }).click()
+    await expect(page).toHaveURL(/#\/pages\/add-inspection\/step3/)
+    // What is kept (and later sent) is in the group's order, the scanned machine abnormal.
+    const saved = await page.evaluate(
+      (id) => JSON.parse(localStorage.getItem(`tarvex:draft:${id}:addInspectionStep2`) ?? 'null') as { inspectionRecordEquipmentList: { equipmentId: number; inspectResult: string }[] },
+      user.id,
+    )
+    expect(saved.inspectionRecordEquipmentList.map((m) => [m.equipmentId, m.inspectResult])).toEqual(
+      machines.map((m) => [m.id, m.id === machine.id ? 'abnormal' : 'normal']),
+    )
   })
 })

@@ -224,3 +224,17 @@ describe('scanning to open a machine', () => {
     expect(top()).toEqual(HOME)
   })
 })
+
+describe('the machine a round was started from', () => {
+  it.each([
+    ['a machine\'s code remembers it', 'https://eam.example/e/ab12?id=77', '77'],
+    ['a code of both remembers the machine', 'https://eam.example/e?id=77&egid=5', '77'],
+    ['a group\'s code forgets the last one', 'https://eam.example/g?egid=5', undefined],
+  ])('%s', async (_, text, kept) => {
+    await start(groupsAnswer(5))
+    app!.platform.storage.setSync('scannedEquipmentId', '11')
+    app!.platform.scanner.read(text)
+    await useScan().scan()
+    expect(app!.platform.storage.dump().scannedEquipmentId).toBe(kept)
+  })
+})

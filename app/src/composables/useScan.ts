@@ -5,6 +5,7 @@ import { HttpFailure } from '@/platform/http.ts'
 import { platform } from '@/platform/platform.ts'
 import { SCAN_READ } from '@/platform/scanner.ts'
 import { router } from '@/shell/router.ts'
+import { storage } from '@/shell/storage.ts'
 import { toast } from '@/shell/ui.ts'
 import { getQueryVariable } from '@/utils/query.ts'
 
@@ -41,6 +42,9 @@ async function startInspection(text: string): Promise<void> {
   const id = read(text, 'id')
   const egid = read(text, 'egid')
   if (!id && !egid) return toast('无法创建巡检')
+  // Every round starts from a scan: the wizard names the machine of this one, and none after a group's code.
+  if (id) storage.set('scannedEquipmentId', id)
+  else storage.remove('scannedEquipmentId')
   if (!platform().network.isOnline()) return startFromKept(id, egid)
   let noReply = false
   const answer = await api.getEquipmentInspectedGroupInfo(id ? { equipmentId: id } : { groupId: egid }).catch((err: unknown) => void (noReply = err instanceof HttpFailure))

@@ -418,6 +418,8 @@ describe('a round started from a machine\'s code', () => {
 
   it('puts the scanned machine first and marks it, while the marks are kept in the group\'s order', async () => {
     await openWizardWith({ scannedEquipmentId: '102' })
+    // Step 1 names it at the top, over the group's card.
+    expect(win(STEP1).querySelector('.add-inspection__body > :first-child')!.textContent).toBe('扫码设备：循环泵')
     await toStep2()
     expect(titles()).toEqual(['循环泵', 'P-01 给水泵', '--'])
     expect(scannedRows()).toEqual(['循环泵'])
@@ -438,6 +440,7 @@ describe('a round started from a machine\'s code', () => {
     ['no scan (a group\'s code)', undefined],
   ])('keeps the group\'s order and marks nothing for %s', async (_, scanned) => {
     await openWizardWith(scanned ? { scannedEquipmentId: scanned } : {})
+    expect(win(STEP1).querySelector('.scanned-machine')).toBeNull()
     await toStep2()
     expect(titles()).toEqual(['P-01 给水泵', '循环泵', '--'])
     expect(scannedRows()).toEqual([])

@@ -106,4 +106,14 @@ describe('the scanned machine in the chooser', () => {
     expect(banner()).toBeNull()
     expect(titles()).toEqual(['一号泵房', '二号泵房'])
   })
+
+  it('offline, names it from the group the device keeps, asking nothing', async () => {
+    const kept = (id: number, name: string) => ({ own: { id, name }, detail: { id, name, equipments: [{ id: 77, placeNumber: 'P-77', name: '给水泵' }] }, items: [], keptAt: 0 })
+    app = await mountApp({ storage: { userInfo: user, 'offline:1:groups': { groups: [kept(5, '一号泵房'), kept(6, '二号泵房')] } } })
+    app.platform.network.change({ isConnected: false, networkType: 'none' })
+    await router.push({ name: 'inspectedEquipmentList', params: { id: '77' } })
+    await vi.waitFor(() => expect(banner()?.textContent).toBe('扫码设备：P-77 给水泵'))
+    expect(titles()).toEqual(['一号泵房', '二号泵房'])
+    expect(app.platform.http.requests.filter((r) => r.url.includes('/inspection-group/'))).toEqual([])
+  })
 })

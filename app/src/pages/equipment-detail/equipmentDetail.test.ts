@@ -10,6 +10,7 @@ import { router, type Location } from '@/shell/router.ts'
 import { environment } from '@/shell/settings.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { detailTabs, indexAfterLinkChange, reshapeDetail } from './equipmentDetail.ts'
+import { LAZY_TAB_ROOTS, untilDrawn } from './testing.ts'
 import { BACK_DELAY_MS } from './useEquipmentDetail.ts'
 
 const user = (codes: string[]) => ({ id: 1, name: '王建国', token: 't', permissions: codes.map((code) => ({ code })), departmentName: '', phone: '', positionNames: [] })
@@ -117,6 +118,7 @@ async function tapTab(label: string) {
   const button = [...view().querySelectorAll<HTMLElement>('.subsection__item')].find((b) => b.textContent!.trim() === label)!
   button.click()
   await flushPromises()
+  if (LAZY_TAB_ROOTS[label]) await untilDrawn(view, LAZY_TAB_ROOTS[label])
 }
 
 /** The props the page gave the shown tab, read from the component instance that owns the tab's root. */
@@ -125,7 +127,9 @@ function shownTab(): ComponentInternalInstance {
   const content = view().querySelector('.equipment-detail__content')!
   const page = (content as unknown as Owned).__vueParentComponent
   let tab = (content.firstElementChild as unknown as Owned).__vueParentComponent
-  while (tab.parent && tab.parent !== page) tab = tab.parent
+  // A tab fetched on its first choice sits inside the wrapper that loaded it.
+  const isLoader = (i: ComponentInternalInstance) => '__asyncLoader' in (i.type as object)
+  while (tab.parent && tab.parent !== page && !isLoader(tab.parent)) tab = tab.parent
   return tab
 }
 
@@ -234,7 +238,7 @@ describe('the equipment detail page', () => {
     shownTab().emit('toPartTab')
     await flushPromises()
     expect(selectedTab()).toBe('备件')
-    expect(view().querySelector('.parts-tab')).not.toBeNull()
+    await untilDrawn(view, '.parts-tab')
   })
 
   it('keeps 巡检 selected when the link goes away, and falls back to 档案 from 监测', async () => {

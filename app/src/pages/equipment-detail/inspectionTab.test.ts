@@ -7,6 +7,7 @@ import { envelope } from '@/platform/testing/index.ts'
 import { messages } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
+import { untilDrawn } from './testing.ts'
 
 const user = { id: 1, name: '王建国', token: 't', permissions: [{ code: 'equipment_view' }], departmentName: '', phone: '', positionNames: [] }
 
@@ -79,6 +80,7 @@ async function openTab(records: InspectionListItem[], options: { wait?: number }
   await router.push({ name: 'equipmentDetail', params: { id: 7 } })
   await settle(0)
   await click($$('.subsection__item').find((b) => text(b) === '巡检'))
+  await untilDrawn(view, '.inspection-tab')
   await settle(options.wait ?? 300)
 }
 

@@ -15,6 +15,7 @@ import { envelope } from '@/platform/testing/index.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { limitText, monitorCells, nodeOilCells, nodeStateCells, nodeValueCells, valueTone, type MonitoredEquipment } from './monitorValues.ts'
+import { untilDrawn } from './testing.ts'
 import { OIL_POLL_MS, OIL_TOAST_MS, useMeasurementList, useMonitoringOverview } from './useMonitoring.ts'
 
 const OVERVIEW_URI = '/quillo-client/equipment/overview'
@@ -289,6 +290,7 @@ async function openMonitoring(setup: Partial<FakeMonitor> = {}, codes = ['equipm
   await vi.waitFor(() => expect(view().querySelectorAll('.subsection__item')).toHaveLength(5))
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   await tapTab('监测')
+  await untilDrawn(view, '.detection-tab')
   return server
 }
 

@@ -5,6 +5,7 @@ import type { PageRecord } from '@/platform/pages/record.ts'
 import { messages } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
+import { untilDrawn } from './testing.ts'
 
 const ALL_RIGHTS = [
   'equipment_view',
@@ -49,6 +50,7 @@ async function openTab(state: Partial<PartsBackend> = {}, codes = ALL_RIGHTS) {
   await router.push({ name: 'equipmentDetail', params: { id: 7 } })
   await settle()
   await click($$('.subsection__item').find((b) => text(b) === '备件'))
+  await untilDrawn(view, '.parts-tab')
   await settle()
   return backend
 }

@@ -1,6 +1,6 @@
 import type { AccountOption, EquipmentListItem, EquipmentModel, Id } from '@tarvex/contract'
 import { isChosen, nameOf, rangeLabel, type FilterChip } from '@/components/FilterChips/index.ts'
-import { queryToRange, rangeToQuery } from '@/components/FilterPopup/index.ts'
+import { queryToRange, rangeToQuery } from '@/components/FilterPopup/query.ts'
 import {
   InspectResultOptionsType,
   equipmentInspectionStatusType,

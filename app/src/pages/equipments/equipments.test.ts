@@ -6,6 +6,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/http.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { messages } from '@/shell/messages.ts'
 import { router } from '@/shell/router.ts'
+// The filter popup is fetched on its first opening; loaded here up front, it is drawn within a few turns.
+import './EquipmentSearchPopup.vue'
 
 const user = (codes: string[]) => ({ id: 1, name: '王建国', token: 't', permissions: codes.map((code) => ({ code })), departmentName: '', phone: '', positionNames: [] })
 const VIEW = ['equipment_view', 'equipment_add']
@@ -341,7 +343,25 @@ describe('the equipment tab', () => {
     async function openPopup(answers?: Record<string, Answer | unknown>) {
       await openEquipments(records, { answers })
       await click($('.equipment-status__filter'))
+      for (let turn = 0; turn < 20 && !sheet(); turn++) await flushPromises()
+      expect(sheet()).not.toBeNull()
+      await flushPromises()
     }
+
+    it('asks for its option lists on its first opening, not with the list, and again on each pull-down', async () => {
+      const lists = () => ['/station/all', '/equipment-model/all', '/account/all'].map((k) => asked(k).length)
+      await openEquipments(records)
+      expect(lists()).toEqual([0, 0, 0])
+      await click($('.equipment-status__filter'))
+      for (let turn = 0; turn < 20 && !sheet(); turn++) await flushPromises()
+      expect(lists()).toEqual([1, 1, 1])
+      await click($('.filter-popup__close'))
+      // The pull-down gesture ends in the frame's refresh event.
+      type Owned = { __vueParentComponent: { emit(event: string): void } }
+      ;($('.van-pull-refresh') as unknown as Owned).__vueParentComponent.emit('refresh')
+      await settle()
+      expect(lists()).toEqual([2, 2, 2])
+    })
 
     it('shows its five sections and counts its own fields only, live', async () => {
       await openPopup()

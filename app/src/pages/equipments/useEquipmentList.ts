@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { EquipmentListItem } from '@tarvex/contract'
 import { api } from '@/api/index.ts'
-import { withoutUnset } from '@/components/FilterPopup/index.ts'
+import { withoutUnset } from '@/components/FilterPopup/query.ts'
 import { useListPaging, type Condition } from '@/composables/useListPaging.ts'
 import { useMessage } from '@/composables/useMessage.ts'
 import { onHide, onLoad, onShow, usePage } from '@/platform/pages/index.ts'

@@ -38,8 +38,8 @@ export default defineConfig(({ mode }) => ({
     vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Both first pages draw Vant's icons.
-    preloadFirstPages(['src/pages/login/index.vue', 'src/pages/index/index.vue', 'src/platform/chart/RingChart.vue'], /vant-icon-[\w-]+\.woff2$/),
+    // The home tab draws its chart at once; every first page draws Vant's icons.
+    preloadFirstPages({ userKey: 'tarvex:userInfo', alsoWith: { '/pages/index/index': ['src/platform/chart/RingChart.vue'] }, fonts: /vant-icon-[\w-]+\.woff2$/ }),
     // The worker is written first: it is compressed like every other file.
     serviceWorker(),
     precompress(),

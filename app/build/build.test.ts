@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fontEditor from 'fonteditor-core'
 import wawoff2 from 'wawoff2'
 import { afterAll, describe, expect, it } from 'vitest'
+import { pagesToFetch } from './preloadFirstPages.ts'
 import { precompressFolder } from './precompress.ts'
 import { iconCodes, namesUsed, subsetWoff2 } from './vantIcons.ts'
 
@@ -53,5 +54,22 @@ describe('precompressed copies', () => {
     expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'font.woff2', 'tiny.css'])
     expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(script)
     expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script)
+  })
+})
+
+describe('the code fetched with the page', () => {
+  const paths = ['/pages/login/index', '/pages/index/index', '/pages/equipments/index', '/pages/equipment-detail/index', '/pages/me/index', '/pages/me/resetPwd']
+  it.each([
+    { hash: '', signedIn: false, pages: ['/pages/login/index'] },
+    { hash: '#/pages/equipments/index', signedIn: false, pages: ['/pages/login/index'] },
+    { hash: '', signedIn: true, pages: ['/pages/login/index', '/pages/index/index'] },
+    { hash: '#/pages/login/index', signedIn: true, pages: ['/pages/login/index', '/pages/index/index'] },
+    { hash: '#/pages/equipment-detail/index/240', signedIn: true, pages: ['/pages/equipment-detail/index'] },
+    { hash: '#/pages/equipments/index?status=use', signedIn: true, pages: ['/pages/equipments/index'] },
+    { hash: '#/pages/me/resetPwd', signedIn: true, pages: ['/pages/me/resetPwd'] },
+    { hash: '#/pages/equipments/indexed', signedIn: true, pages: [] },
+    { hash: '#/platform/upgrade/index', signedIn: true, pages: [] },
+  ])('$hash, signed in $signedIn: $pages', ({ hash, signedIn, pages }) => {
+    expect(pagesToFetch(paths, hash, signedIn)).toEqual(pages)
   })
 })

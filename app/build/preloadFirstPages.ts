@@ -5,12 +5,33 @@ interface ChunkMeta {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** What a start address needs beyond the start code: scripts and style sheets, by page path. */
+export type StartFiles = Record<string, { js: string[]; css: string[] }>
+
 /**
- * Names the code of the pages the app opens on (sign-in, and the home tab it moves to) in the
- * page itself, so that the phone fetches it beside the start code instead of one round trip
- * after another as each import is found.
+ * The page paths whose code a start at `hash` fetches at once: sign-in when nobody is signed in
+ * (every other page sends there), sign-in and the home tab it moves on to for the bare address,
+ * else the page of the address (an address may carry an id after the page's path).
+ * Written into the page as it stands: it may use nothing from outside itself.
  */
-export function preloadFirstPages(pages: string[], fonts: RegExp): Plugin {
+export function pagesToFetch(paths: string[], hash: string, signedIn: boolean): string[] {
+  const login = '/pages/login/index'
+  const path = hash.replace(/^#/, '').split('?')[0] || '/'
+  if (!signedIn) return [login]
+  if (path === '/' || path === login) return [login, '/pages/index/index']
+  let best = ''
+  for (const p of paths) if ((path === p || path.startsWith(p + '/')) && p.length > best.length) best = p
+  return best ? [best] : []
+}
+
+/**
+ * The page asks for the code of the page it opens on (from its address, and whether someone is
+ * signed in) as soon as it is read, so that the phone fetches it beside the start code instead of
+ * one round trip after another as each import is found. Pages follow the page table's rule:
+ * "/pages/x/y" is `src/pages/x/y.vue`. `alsoWith` names code a page always loads at once (the
+ * home tab's chart).
+ */
+export function preloadFirstPages(options: { userKey: string; alsoWith: Record<string, string[]>; fonts: RegExp }): Plugin {
   let base = './'
   return {
     name: 'tarvex-preload-first-pages',
@@ -20,40 +41,51 @@ export function preloadFirstPages(pages: string[], fonts: RegExp): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         // The app's own page only: the widget gallery has pages of its own.
         if (!bundle || !/(^|\/)index\.html$/.test(ctx.path)) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const entry = chunks.find((c) => c.isEntry)
-        const alreadyLoaded = new Set<string>()
         const collect = (fileName: string, into: Set<string>) => {
           if (into.has(fileName)) return
           into.add(fileName)
           const chunk = bundle[fileName]
           if (chunk?.type === 'chunk') for (const dep of chunk.imports) collect(dep, into)
         }
-        if (entry) collect(entry.fileName, alreadyLoaded)
-        const scripts = new Set<string>()
-        for (const page of pages) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page))
-          if (!chunk) throw new Error(`preload: no chunk for ${page}`)
+        const started = new Set<string>()
+        if (entry) collect(entry.fileName, started)
+        const startCss = new Set([...started].flatMap((f) => [...((bundle[f] as ChunkMeta | undefined)?.viteMetadata?.importedCss ?? [])]))
+        // Pages are the start code's own dynamic imports (the page table); a page's tabs and popups are not.
+        const pages = new Set([...started].flatMap((f) => (bundle[f]?.type === 'chunk' ? bundle[f].dynamicImports : [])))
+        const chunkOf = (source: string) => chunks.find((c) => c.facadeModuleId?.endsWith(source))
+
+        const files: StartFiles = {}
+        for (const chunk of chunks) {
+          const page = /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+          if (!page || !pages.has(chunk.fileName)) continue
+          const scripts = new Set<string>()
           collect(chunk.fileName, scripts)
+          for (const source of options.alsoWith[page] ?? []) {
+            const extra = chunkOf(source)
+            if (!extra) throw new Error(`preload: no chunk for ${source}`)
+            collect(extra.fileName, scripts)
+          }
+          const sheets = new Set<string>()
+          for (const f of scripts) for (const css of (bundle[f] as ChunkMeta).viteMetadata?.importedCss ?? []) sheets.add(css)
+          files[page] = { js: [...scripts].filter((f) => !started.has(f)).sort(), css: [...sheets].filter((f) => !startCss.has(f)).sort() }
         }
-        const sheets = new Set<string>()
-        for (const f of scripts) for (const css of (bundle[f] as ChunkMeta).viteMetadata?.importedCss ?? []) sheets.add(css)
-        const tags: HtmlTagDescriptor[] = []
-        for (const f of [...scripts].filter((s) => !alreadyLoaded.has(s)).sort()) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })
-        }
-        const entryCss = new Set(entry ? [...((entry as ChunkMeta).viteMetadata?.importedCss ?? [])] : [])
-        for (const f of [...sheets].filter((s) => !entryCss.has(s)).sort()) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' })
-        }
-        for (const f of Object.keys(bundle).filter((f) => fonts.test(f))) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f }, injectTo: 'head' })
-        }
-        return tags
+        if (!files['/pages/login/index'] || !files['/pages/index/index']) throw new Error('preload: no chunk for the sign-in page or the home tab')
+
+        // Runs before anything else in the page; a failure only costs the early fetch.
+        const script = `(function(){try{var files=${JSON.stringify(files)},pick=${pagesToFetch.toString()};var user=localStorage.getItem(${JSON.stringify(options.userKey)});var seen={};pick(Object.keys(files),location.hash,!!user).forEach(function(p){[['js',files[p].js],['css',files[p].css]].forEach(function(kind){kind[1].forEach(function(f){if(seen[f])return;seen[f]=1;var l=document.createElement('link');if(kind[0]==='js'){l.rel='modulepreload';l.crossOrigin='';}else{l.rel='preload';l.as='style';}l.href=${JSON.stringify(base)}+f;document.head.appendChild(l);});});});}catch(e){}})()`
+        const tags: HtmlTagDescriptor[] = Object.keys(bundle)
+          .filter((f) => options.fonts.test(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f }, injectTo: 'head' }))
+        // Before the start code's style sheet: a script after it would wait for the sheet.
+        const at = html.indexOf('<script type="module"')
+        if (at < 0) throw new Error('preload: the page has no start script')
+        return { html: `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`, tags }
       },
     },
   }

@@ -85,7 +85,15 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         // Before the start code's style sheet: a script after it would wait for the sheet.
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('preload: the page has no start script')
-        return { html: `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`, tags }
+        let out = `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
+        // The start code's style sheets go after the splash, which then paints as soon as the page
+        // arrives instead of waiting for them; the start code still runs only once they are in.
+        const sheets = out.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? []
+        for (const sheet of sheets) out = out.replace(sheet, '')
+        const app = out.indexOf('<div id="app">')
+        if (app < 0) throw new Error('preload: the page has no app element')
+        out = `${out.slice(0, app)}${sheets.map((s) => s.trim()).join('\n    ')}\n    ${out.slice(app)}`
+        return { html: out, tags }
       },
     },
   }

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 
 const out = join(import.meta.dirname, '../public/icons')
 
@@ -42,7 +43,9 @@ for (const icon of icons) {
     canvas.getContext('2d')!.drawImage(img, 0, 0)
     return canvas.toDataURL('image/png')
   }, icon.svg)
-  writeFileSync(join(out, icon.file), Buffer.from(dataUrl.split(',')[1], 'base64'))
+  // Two flat colours and their edges: a small palette keeps every icon a fraction of its full-colour size.
+  const png = await sharp(Buffer.from(dataUrl.split(',')[1], 'base64')).png({ palette: true, colours: 64, compressionLevel: 9, effort: 10 }).toBuffer()
+  writeFileSync(join(out, icon.file), png)
 }
 await browser.close()
 console.log(`app icons: ${icons.length}`)

@@ -210,6 +210,56 @@ describe('xflSelect', () => {
     expect(rowTexts()).toEqual(rows)
   })
 
+  it('keeps every step of typing and deleting right, also after the list changes', async () => {
+    const list = [
+      { label: 'P-101 泵', value: 1 },
+      { label: 'P-102 泵', value: 2 },
+      { label: 'P-201 阀', value: 3 },
+      { label: 'F-101 风机', value: 4 },
+    ]
+    const { input, type, rowTexts, wrapper } = mountSelect({ list })
+    await input().trigger('focus')
+    const steps: [string, string[]][] = [
+      ['1', ['P-101 泵', 'P-102 泵', 'P-201 阀', 'F-101 风机']],
+      ['10', ['P-101 泵', 'P-102 泵', 'F-101 风机']],
+      ['101', ['P-101 泵', 'F-101 风机']],
+      ['10', ['P-101 泵', 'P-102 泵', 'F-101 风机']],
+      ['-10', ['P-101 泵', 'P-102 泵', 'F-101 风机']],
+      ['P-10', ['P-101 泵', 'P-102 泵']],
+      ['1', ['P-101 泵', 'P-102 泵', 'P-201 阀', 'F-101 风机']],
+      ['01', ['P-101 泵', 'P-201 阀', 'F-101 风机']],
+    ]
+    for (const [typed, rows] of steps) {
+      await type(typed)
+      expect([typed, rowTexts()]).toEqual([typed, rows])
+    }
+    // A new list is searched afresh: nothing is answered from the old one.
+    await wrapper.setProps({ list: [{ label: 'P-301 泵', value: 5 }, { label: 'Q-101 阀', value: 6 }] })
+    for (const [typed, rows] of [['10', ['Q-101 阀']], ['101', ['Q-101 阀']], ['01', ['P-301 泵', 'Q-101 阀']]] as [string, string[]][]) {
+      await type(typed)
+      expect([typed, rowTexts()]).toEqual([typed, rows])
+    }
+  })
+
+  it('while an input method composes, filters and reports nothing; the composed text filters and is reported', async () => {
+    const { input, rowTexts, wrapper } = mountSelect()
+    await input().trigger('focus')
+    const reported = () => (wrapper.emitted('onInput') ?? []).map((e) => e[0])
+    const el = input().element as HTMLInputElement
+    await input().trigger('compositionstart')
+    for (const letters of ['z', 'zh', 'zhang']) {
+      el.value = letters
+      await input().trigger('input', { isComposing: true })
+    }
+    expect(rowTexts()).toEqual(['张三', '李四', '张小三', '王五'])
+    expect(reported()).toEqual([''])
+    el.value = '张'
+    await input().trigger('compositionend')
+    expect(rowTexts()).toEqual(['张三', '张小三'])
+    expect(reported()).toEqual(['', '张'])
+    expect(el.value).toBe('张')
+  })
+
   it('reads "暂无数据" when nothing matches', async () => {
     const { input, type, wrapper } = mountSelect()
     await input().trigger('focus')

@@ -11,6 +11,7 @@ import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { replaceRecord, sparePart } from '@/components/SparePartsItem/testing.ts'
 import { detail as repairDetail } from './equipment-repair/testing.ts'
+import { untilDrawn } from './equipment-detail/testing.ts'
 import { inspection } from './inspection-detail/fixtures.ts'
 
 const user = {
@@ -150,6 +151,7 @@ const cases: Case[] = [
     url: '/pages/equipment-detail/index?id=7',
     act: async () => {
       await tap([...screen().querySelectorAll('.subsection__item')].find((b) => b.textContent?.trim() === '备件'))
+      await untilDrawn(screen, '.spare-parts-item')
       await named('删除')
       await confirmDialog('.spare-parts-item__dialog')
     },

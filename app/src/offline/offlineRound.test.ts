@@ -9,6 +9,7 @@ import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
 import { openLocal } from './localMedia.ts'
+import { sendWaiting } from './send.ts'
 import { STILL_WAITING_TOAST } from './useWaitingRecords.ts'
 import type { ConfiguredItem } from '@/pages/add-inspection/inspectionItems.ts'
 import type { WaitingRecord } from './waiting.ts'
@@ -212,6 +213,22 @@ describe('a round without a connection', () => {
     expect((again.body as { images: string[] }).images).toEqual(['inspection/a.jpg'])
     expect(again.headers['idempotency-key']).toBe('f'.repeat(32))
     expect(toasts()).toContain('提交成功')
+  })
+
+  it('a record on its way is not sent a second time beside it', async () => {
+    await start({ 'offline:1:waiting': { records: [waitingRecord()] } })
+    app!.platform.blobs.files.set('1/a', 'blob:photo-a')
+    let release!: (r: HttpResponse) => void
+    app!.platform.http.replyUpload(() => new Promise<HttpResponse>((r) => (release = r)))
+    const record = waiting()[0]
+    const first = sendWaiting(record)
+    const second = sendWaiting(record)
+    await vi.waitFor(() => expect(app!.platform.http.uploads).toHaveLength(1))
+    release(ok('inspection/a.jpg'))
+    expect(await first).toEqual({ kind: 'sent' })
+    expect(await second).toEqual({ kind: 'sent' })
+    expect(app!.platform.http.uploads).toHaveLength(1)
+    expect(sent(ADD)).toHaveLength(1)
   })
 
   it('a record the back end refuses stays waiting with its reason, and opens in the wizard to be corrected and sent', async () => {

@@ -83,8 +83,19 @@ export function bodyOf(record: {
 
 const stillLocal = (body: AddInspectionBody) => localPathsIn(body).size > 0 || [...(body.images ?? []), ...(body.videos ?? [])].some(isLocalMedia)
 
+// A record already on its way is not sent a second time beside it (a tap while all go, say).
+const inFlight = new Map<string, Promise<SendOutcome>>()
+
 /** Sends one waiting record: its kept files first, then the record. A refusal stays with the record. */
-export async function sendWaiting(record: WaitingRecord): Promise<SendOutcome> {
+export function sendWaiting(record: WaitingRecord): Promise<SendOutcome> {
+  const running = inFlight.get(record.id)
+  if (running) return running
+  const sending = send(record).finally(() => inFlight.delete(record.id))
+  inFlight.set(record.id, sending)
+  return sending
+}
+
+async function send(record: WaitingRecord): Promise<SendOutcome> {
   const owner = draftOwner()
   const uploaded = { ...(record.step3.uploaded ?? {}) }
   let current: WaitingRecord = record

@@ -4,6 +4,13 @@ import { localPathOf, readLocalFile, releaseLocalPath } from './files.ts'
 const DATABASE = 'tarvex-blobs'
 const STORE = 'files'
 
+/** What one key holds: the file with its name and type, which not every store keeps on a File. */
+interface KeptFile {
+  blob: Blob
+  name: string
+  type: string
+}
+
 const isQuotaError = (err: unknown) => err instanceof DOMException && (err.name === 'QuotaExceededError' || err.name === 'NS_ERROR_DOM_QUOTA_REACHED')
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
@@ -35,6 +42,8 @@ export function createWebBlobs(factory: IDBFactory = indexedDB): BlobStorageServ
   async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const tx = (await database()).transaction(STORE, mode)
     const result = settle(work(tx.objectStore(STORE)))
+    // A failed request fails its transaction too; that failure is the one reported.
+    result.catch(() => undefined)
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve()
       tx.onabort = () => reject(tx.error)
@@ -47,8 +56,7 @@ export function createWebBlobs(factory: IDBFactory = indexedDB): BlobStorageServ
     async save(key, localPath) {
       const file = await readLocalFile(localPath, (...args) => window.fetch(...args))
       try {
-        // A File keeps its name and type in IndexedDB.
-        await run('readwrite', (store) => store.put(file, key))
+        await run('readwrite', (store) => store.put({ blob: file, name: file.name, type: file.type } satisfies KeptFile, key))
       } catch (err) {
         if (isQuotaError(err)) throw new StorageFullError()
         throw err
@@ -57,9 +65,10 @@ export function createWebBlobs(factory: IDBFactory = indexedDB): BlobStorageServ
     async open(key) {
       const known = opened.get(key)
       if (known) return known
-      const file = await run('readonly', (store) => store.get(key) as IDBRequest<File | Blob | undefined>)
-      if (!file) return undefined
-      const path = localPathOf(file instanceof File ? file : new File([file], key.split('/').pop() ?? 'file', { type: file.type }))
+      const kept = await run('readonly', (store) => store.get(key) as IDBRequest<KeptFile | undefined>)
+      if (!kept?.blob) return undefined
+      // The upload's name tells the back end the kind of file: it comes back as it was chosen.
+      const path = localPathOf(new File([kept.blob], kept.name || 'file', { type: kept.type || kept.blob.type }))
       opened.set(key, path)
       return path
     },

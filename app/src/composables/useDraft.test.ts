@@ -27,6 +27,28 @@ function openForm(options: { tracking?: boolean } = {}) {
 const kept = (owner = 7) => p.storage.getSync(`draft:${owner}:editPart:equipmentId=3`)
 
 describe('a form draft', () => {
+  it('on a full device keeps the input on the page and says so once, until a write goes through again', async () => {
+    const { form } = openForm()
+    p.storage.full = (key) => key.startsWith('draft:')
+    for (const name of ['给', '给水', '给水泵']) {
+      form.name = name
+      await nextTick()
+      vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    }
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['手机存储空间不足，请清理后重试'])
+    expect(form.name).toBe('给水泵')
+    p.storage.full = () => false
+    form.name = '给水泵房'
+    await nextTick()
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    expect(kept()).toEqual({ input: { name: '给水泵房', num: '' } })
+    p.storage.full = (key) => key.startsWith('draft:')
+    form.name = '给水泵房2'
+    await nextTick()
+    vi.advanceTimersByTime(DRAFT_WRITE_MS)
+    expect(p.ui.toasts).toHaveLength(2)
+  })
+
   it('writes a burst of changes once, within the write delay', async () => {
     const { form, writes } = openForm()
     for (const ch of ['1', '1号', '1号 ', '1号 泵']) {

@@ -16,15 +16,15 @@ export function readAccountData<T>(name: AccountDataName, owner = draftOwner()):
 
 /**
  * Writes the account's data; false when it could not be kept. A full device is told to the
- * worker here, so no caller drops it silently.
+ * worker here (unless `tell` is false because it was told already), so no caller drops it silently.
  */
-export function writeAccountData(name: AccountDataName, value: unknown, owner = draftOwner()): boolean {
+export function writeAccountData(name: AccountDataName, value: unknown, owner = draftOwner(), tell = true): boolean {
   if (owner === undefined) return false
   try {
     platform().storage.setSync(storageKey(owner, name), value)
     return true
   } catch (err) {
-    toast(err instanceof StorageFullError ? STORAGE_FULL_TOAST : '保存到本机失败')
+    if (tell) toast(err instanceof StorageFullError ? STORAGE_FULL_TOAST : '保存到本机失败')
     return false
   }
 }

@@ -51,6 +51,7 @@ export function keptGroupsOfMachine(equipmentId: unknown, owner = draftOwner()):
 }
 
 let running: Promise<void> | undefined
+let toldFull = false
 
 /**
  * Fetches the definitions of the worker's own groups and keeps them for the signed-in account,
@@ -80,7 +81,9 @@ async function refresh(ownList: unknown): Promise<void> {
   )
   // Signed out or another account meanwhile: these definitions are not the new one's.
   if (draftOwner() !== owner) return
-  writeAccountData('groups', { groups: fresh.filter((g): g is KeptGroup => !!g) } satisfies KeptGroups, owner)
+  const kept = writeAccountData('groups', { groups: fresh.filter((g): g is KeptGroup => !!g) } satisfies KeptGroups, owner, !toldFull)
+  // Refreshed on every show of the list: a full device is told once, until the groups fit again.
+  toldFull = !kept
   // The code of the round's pages, its form checks and the scanner comes along, so a dead spot finds it here.
   await Promise.all([preloadPages(ROUND_PAGES), loadRuleEngine().catch(() => undefined), platform().warmUp().catch(() => undefined)])
 }

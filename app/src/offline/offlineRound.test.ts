@@ -8,6 +8,7 @@ import { LEAVE_DELAY_MS, PARKED_TOAST } from '@/pages/add-inspection/useStep3.ts
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
+import { refreshKeptGroups } from './keptGroups.ts'
 import { openLocal } from './localMedia.ts'
 import { sendWaiting } from './send.ts'
 import { STILL_WAITING_TOAST } from './useWaitingRecords.ts'
@@ -388,6 +389,22 @@ describe('on a shared phone', () => {
 })
 
 describe('the kept groups', () => {
+  it('on a full device are told once, however often the list shows, until they fit again', async () => {
+    await start()
+    app!.platform.http.setDefault((req) => (req.url.endsWith('/inspection-group/list-by-self-inspect') ? ok([{ id: 7, name: '一号泵房' }]) : backEnd()(req)))
+    app!.platform.storage.full = (key) => key === 'offline:1:groups'
+    const full = () => toasts().filter((t) => t === STORAGE_FULL_TOAST).length
+    await refreshKeptGroups()
+    await refreshKeptGroups()
+    expect(full()).toBe(1)
+    app!.platform.storage.full = () => false
+    await refreshKeptGroups()
+    expect(app!.platform.storage.dump()['offline:1:groups']).toMatchObject({ groups: [{ detail: { id: 7 } }] })
+    app!.platform.storage.full = (key) => key === 'offline:1:groups'
+    await refreshKeptGroups()
+    expect(full()).toBe(2)
+  })
+
   it('are fetched with the own groups page, kept per account, and a group that does not load keeps its last definition', async () => {
     const older = { ...group, id: 9, name: '二号泵房（旧）' }
     await start({ 'offline:1:groups': kept(older, { ...group, id: 11, name: '已移出的组' }) })

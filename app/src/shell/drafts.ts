@@ -43,6 +43,9 @@ export function draftOwner(): string | undefined {
 
 const storageKey = (owner: string, key: DraftKey) => `${PREFIX}${owner}:${key}`
 
+// Drafts are written as the worker types: a full device is told once, until a write goes through again.
+let toldFull = false
+
 export const drafts = {
   get<T = unknown>(key: DraftKey, owner = draftOwner()): T | undefined {
     return owner === undefined ? undefined : platform().storage.getSync<T>(storageKey(owner, key))
@@ -51,10 +54,12 @@ export const drafts = {
     if (owner === undefined) return
     try {
       platform().storage.setSync(storageKey(owner, key), value)
+      toldFull = false
     } catch (err) {
+      if (!(err instanceof StorageFullError)) throw err
       // The input stays on the page; the worker learns it is not kept.
-      if (err instanceof StorageFullError) toast(STORAGE_FULL_TOAST)
-      else throw err
+      if (!toldFull) toast(STORAGE_FULL_TOAST)
+      toldFull = true
     }
   },
   remove(key: DraftKey, owner = draftOwner()): void {

@@ -150,6 +150,13 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
   const first = firstPage[0]
   const supervisor = firstPage.find((e) => e.supervisor)?.supervisor
   const records = (await post<Page<InspectionListItem>>(base, token, 'getInspectionList', { page: 1, size: 20 }).catch(() => ({ list: [] as InspectionListItem[], total: 0 }))).list
+  // Where a deep page starts when the client names the last record of the page before; past the
+  // end of the list, below the lowest id (an empty page, as the page number gives).
+  const lastOf = async (operation: OperationName, page: number) => {
+    const { list } = await post<Page<{ id: number }>>(base, token, operation, { page, size: 10 }).catch(() => ({ list: [] as { id: number }[] }))
+    return list.length ? list[list.length - 1].id : 1
+  }
+  const [lastMachine, lastReplacement] = await Promise.all([lastOf('getEquipmentList', 9_999), lastOf('getAllEquipmentSparePartsReplaceRecordList', 999)])
   const list = (name: string, filter: Record<string, unknown>, page = 1, goal: Goal = 'list'): Operation => ({
     name,
     operation: 'getEquipmentList',
@@ -160,6 +167,7 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
   const ops: Operation[] = [
     list('equipment list, first page', {}),
     list('  page 10,000', {}, 10_000),
+    list('  page 10,000 after the last of page 9,999', { after: lastMachine }, 10_000),
     list('  status "repair"', { status: 'repair' }),
     list('  risk "high"', { statisticType: 'high' }),
     list('  risk "low"', { statisticType: 'low' }),
@@ -192,7 +200,9 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
     { name: 'repair list, first page', operation: 'getRepairList', body: { page: 1, size: 10 }, goal: 'list', needs: 'equipment_repair_view' },
     { name: 'replacement list, first page', operation: 'getAllEquipmentSparePartsReplaceRecordList', body: { page: 1, size: 10 }, goal: 'list', needs: 'spare_part_replace' },
     { name: '  page 1,000', operation: 'getAllEquipmentSparePartsReplaceRecordList', body: { page: 1000, size: 10 }, goal: 'list', needs: 'spare_part_replace' },
+    { name: '  page 1,000 after the last of page 999', operation: 'getAllEquipmentSparePartsReplaceRecordList', body: { page: 1000, size: 10, after: lastReplacement }, goal: 'list', needs: 'spare_part_replace' },
     { name: 'notices, first page', operation: 'getNoticeList', body: { page: 1, size: 10 }, goal: 'list' },
+    { name: '  unread only', operation: 'getNoticeList', body: { page: 1, size: 10, unread: true }, goal: 'list' },
     { name: 'unread notices', operation: 'getNoticeCount', body: {}, goal: 'list' },
     { name: 'spare parts of a machine', operation: 'getEquipmentPartList', body: { equipmentId: first.id }, goal: 'list' },
     { name: 'replacements of a machine', operation: 'getEquipmentPartRecord', body: { equipmentId: first.id }, goal: 'list' },
@@ -233,6 +243,8 @@ async function timeOperations(base: string, accounts: Account[], judged: boolean
   const names = [...accounts[0].ops.keys()]
   const width = 20
   console.log(`${'operation'.padEnd(46)}${cell('goal', 6)}${accounts.map((a) => cell(a.label, width)).join('')}`)
+  // The same table in Markdown, for server/README.md.
+  const markdown = [`| Operation | Goal | ${accounts.map((a) => a.label).join(' | ')} |`, `| --- | --- |${accounts.map(() => ' --- |').join('')}`]
   let met = true
   for (const name of names) {
     const goalMs = accounts[0].ops.get(name)?.goal ? GOAL[accounts[0].ops.get(name)?.goal as 'list' | 'groups'] : null
@@ -249,7 +261,10 @@ async function timeOperations(base: string, accounts: Account[], judged: boolean
       figures.push(cell(`${over ? '*' : ''}${p50.toFixed(1)} / ${p99.toFixed(1)}${samples < SAMPLES ? ` (${String(samples)})` : ''}`, width))
     }
     console.log(`${name.padEnd(46)}${cell(goalMs === null ? '—' : String(goalMs), 6)}${figures.join('')}`)
+    const bold = (figure: string) => (figure.startsWith('*') ? `**${figure.slice(1)}**` : figure === '(no code)' ? '—' : figure)
+    markdown.push(`| ${name.trim().replace(/^(?=\S)/, name.startsWith(' ') ? '… ' : '')} | ${goalMs === null ? '—' : String(goalMs)} | ${figures.map((f) => bold(f.trim())).join(' | ')} |`)
   }
+  console.log(`\n${markdown.join('\n')}\n`)
   console.log(`p50 / p99 in ms over ${String(SAMPLES)} calls after ${String(WARM_UP)} warm-up calls; (n): only n calls within ${String(SAMPLING_MS / 1000)} s; (no code): the account is answered nothing${judged ? '; *: over its goal' : ''}`)
   return met
 }

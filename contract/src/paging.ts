@@ -18,6 +18,11 @@ export interface PageQuery {
   total?: number
   /** Always false; not read by the server. */
   loadAll?: boolean
+  /**
+   * The id of the last record of the page before: the page is the records after it in the list's
+   * order, whatever `page` says. A deep page comes as fast as the first this way.
+   */
+  after?: Id | null
 }
 
 /** One page of a list, with the number of all matching records. */

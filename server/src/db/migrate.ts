@@ -18,6 +18,7 @@ import * as idempotentReplies from './migrations/20261225T090000_idempotent_repl
 import * as recordTallies from './migrations/20261226T100000_record_tallies.ts'
 import * as sessionDevices from './migrations/20261226T110000_session_devices.ts'
 import * as equipmentModelImage from './migrations/20261226T120000_equipment_model_image.ts'
+import * as noticeUnreadOrder from './migrations/20261227T100000_notice_unread_order.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '20261226T100000_record_tallies': recordTallies,
   '20261226T110000_session_devices': sessionDevices,
   '20261226T120000_equipment_model_image': equipmentModelImage,
+  '20261227T100000_notice_unread_order': noticeUnreadOrder,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

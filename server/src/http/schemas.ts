@@ -2,6 +2,7 @@
  * Pieces of body schemas shared by the routes. Ids arrive as numbers or as digit texts (route
  * queries are texts), so both are accepted and turned into numbers by `toId`.
  */
+import type { PageSpan } from '../repositories/sql.ts'
 
 const ID_PATTERN = '^[1-9][0-9]{0,14}$'
 
@@ -65,6 +66,13 @@ export const page = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const
 export function size(maximum = 1000) {
   return { type: 'integer', minimum: 1, maximum } as const
 }
+/** A list's page may start after a record of the list instead of after a number of records. */
+export const pageAfter = { after: optionalId } as const
+
+export function pageSpan(body: { page: number; size: number; after?: number | string | null }): PageSpan {
+  return { offset: (body.page - 1) * body.size, limit: body.size, after: toOptionalId(body.after) }
+}
+
 /** The last known total and the load-all flag travel with every paged query; neither is read. */
 export const pageEcho = { total: { type: ['integer', 'null'], minimum: 0 }, loadAll: flag } as const
 

@@ -380,27 +380,44 @@ export async function listEquipmentPage(
   scope: StationScope,
   filter: EquipmentFilterValues,
   today: Day,
-  page: { offset: number; limit: number },
+  page: { offset: number; limit: number; after?: number | null },
 ) {
   // The page's ids first, from the narrow index (or a search index); then the ten rows with their names.
   const plan = await keywordPlan(db, scope, filter)
   const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
   const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
+  // Newest first: a page after a machine is the ids below it, walked from there.
+  const after = page.after ?? null
+  const offset = after === null ? page.offset : 0
+  const below = after === null ? sql`` : sql` and equipment_search.rowid < ${after}`
   const ids =
     plan && 'gram' in plan
-      ? db.selectFrom('equipment_gram').select('equipment_id').where('gram', '=', plan.gram).orderBy('equipment_id', 'desc')
+      ? db
+          .selectFrom('equipment_gram')
+          .select('equipment_id')
+          .where('gram', '=', plan.gram)
+          .$if(after !== null, (q) => q.where('equipment_id', '<', after as number))
+          .orderBy('equipment_id', 'desc')
       : posted !== null
-        ? postedEquipment(db, scope, filter, today, posted).select('equipment_gram.equipment_id').orderBy('equipment_gram.equipment_id', 'desc')
+        ? postedEquipment(db, scope, filter, today, posted)
+            .select('equipment_gram.equipment_id')
+            .$if(after !== null, (q) => q.where('equipment_gram.equipment_id', '<', after as number))
+            .orderBy('equipment_gram.equipment_id', 'desc')
         : null
   const onPage = ids
-    ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(page.offset)})`
+    ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(offset)})`
     : phrase
       ? // The trigram index newest first, each match looked up in the machines that pass the rest
         // (and the keyword as the count has it: the index folds more letters than like does).
-        sql<SqlBool>`${sql.ref('equipment.id')} in (select equipment_search.rowid from equipment_search join (${filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true).where(keywordMatch(db, filter.keyword)).select('equipment.id')}) as passing on passing.id = equipment_search.rowid where equipment_search match ${phrase} order by equipment_search.rowid desc limit ${page.limit} offset ${page.offset})`
+        sql<SqlBool>`${sql.ref('equipment.id')} in (select equipment_search.rowid from equipment_search join (${filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true).where(keywordMatch(db, filter.keyword)).select('equipment.id')}) as passing on passing.id = equipment_search.rowid where equipment_search match ${phrase}${below} order by equipment_search.rowid desc limit ${page.limit} offset ${offset})`
     : plan && 'phrase' in plan
-      ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${plan.phrase} order by rowid desc limit ${page.limit} offset ${page.offset})`
-      : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true).select('equipment.id').orderBy('equipment.id', 'desc').limit(page.limit).offset(page.offset)})`
+      ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${plan.phrase}${below} order by rowid desc limit ${page.limit} offset ${offset})`
+      : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true)
+          .select('equipment.id')
+          .$if(after !== null, (q) => q.where('equipment.id', '<', after as number))
+          .orderBy('equipment.id', 'desc')
+          .limit(page.limit)
+          .offset(offset)})`
   return db
     .selectFrom('equipment')
     .innerJoin('station', 'station.id', 'equipment.station_id')

@@ -7,7 +7,7 @@ import type {
   InspectionRecordTable,
 } from '../db/schema.ts'
 import { cellsOf, refreshTally } from './equipment.ts'
-import { contains, toCount } from './sql.ts'
+import { afterInTimeOrder, contains, toCount, type PageSpan } from './sql.ts'
 import { visibleStationIds, type StationScope } from './stations.ts'
 import { inspectionCells, shiftInspectionTally, splitByHours, type HourSplit } from './tallies.ts'
 
@@ -283,15 +283,17 @@ const recordColumns = [
   'record.updated_at',
 ] as const
 
-export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues, page: { offset: number; limit: number }) {
+export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, filter: RecordFilterValues, page: PageSpan) {
+  const start = await afterInTimeOrder(db, 'inspection_record', page.after, { time: 'record.created_at', id: 'record.id' })
   const [rows, count] = await Promise.all([
     filteredRecords(db, scope, filter, true)
+      .$if(start !== null, (q) => q.where(start as Exclude<typeof start, null>))
       .leftJoin('account as creator', 'creator.id', 'record.create_user_id')
       .select(recordColumns)
       .orderBy('record.created_at', 'desc')
       .orderBy('record.id', 'desc')
       .limit(page.limit)
-      .offset(page.offset)
+      .offset(start ? 0 : page.offset)
       .execute(),
     countRecords(db, scope, filter),
   ])

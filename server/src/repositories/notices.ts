@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, NoticeTable } from '../db/schema.ts'
-import { toCount } from './sql.ts'
+import { afterInTimeOrder, toCount, type PageSpan } from './sql.ts'
 import { accountsSeeingStation } from './stations.ts'
 
 /** Enabled accounts that see the station and hold the permission code. */
@@ -20,17 +20,19 @@ export async function insertNotices(db: Kysely<Database>, notices: Insertable<No
   if (notices.length) await db.insertInto('notice').values(notices).execute()
 }
 
-export async function listNoticesPage(db: Kysely<Database>, accountId: number, page: { offset: number; limit: number }, unreadOnly = false) {
+export async function listNoticesPage(db: Kysely<Database>, accountId: number, page: PageSpan, unreadOnly = false) {
+  const start = await afterInTimeOrder(db, 'notice', page.after, { time: 'notice.created_at', id: 'notice.id' })
   const [rows, count] = await Promise.all([
     db
       .selectFrom('notice')
       .select(['id', 'title', 'content', 'inspection_id', 'parameter', 'read', 'created_at'])
       .where('account_id', '=', accountId)
       .$if(unreadOnly, (q) => q.where('read', '=', 0))
+      .$if(start !== null, (q) => q.where(start as Exclude<typeof start, null>))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(page.limit)
-      .offset(page.offset)
+      .offset(start ? 0 : page.offset)
       .execute(),
     db
       .selectFrom('notice')

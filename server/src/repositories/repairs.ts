@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
-import { contains, toCount } from './sql.ts'
+import { afterInTimeOrder, contains, toCount, type PageSpan } from './sql.ts'
 import { visibleStationIds, type StationScope } from './stations.ts'
 import { recordTotal, shiftRecordTally } from './tallies.ts'
 
@@ -109,11 +109,19 @@ async function countRepairs(db: Kysely<Database>, scope: StationScope, filter: R
   return toCount(row.n)
 }
 
-export async function listRepairsPage(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, page: { offset: number; limit: number }) {
+export async function listRepairsPage(db: Kysely<Database>, scope: StationScope, filter: RepairFilterValues, page: PageSpan) {
+  const start = await afterInTimeOrder(db, 'repair_record', page.after, { time: 'repair.created_at', id: 'repair.id' })
+  const ids = filteredRepairs(db, scope, filter, true)
+    .$if(start !== null, (q) => q.where(start as Exclude<typeof start, null>))
+    .select('repair.id')
+    .orderBy('repair.created_at', 'desc')
+    .orderBy('repair.id', 'desc')
+    .limit(page.limit)
+    .offset(start ? 0 : page.offset)
   const [rows, total] = await Promise.all([
     // The page's ids first, then its rows with their names.
     withColumns(db)
-      .where('repair.id', 'in', filteredRepairs(db, scope, filter, true).select('repair.id').orderBy('repair.created_at', 'desc').orderBy('repair.id', 'desc').limit(page.limit).offset(page.offset))
+      .where('repair.id', 'in', ids)
       .orderBy('repair.created_at', 'desc')
       .orderBy('repair.id', 'desc')
       .execute(),

@@ -3,7 +3,7 @@ import { isPostgres } from '../db/connect.ts'
 import type { Database, SparePartReplaceRecordTable, SparePartTable } from '../db/schema.ts'
 import { addDays, type Day } from '../services/time.ts'
 import { refreshWarnDay } from './equipment.ts'
-import { toCount } from './sql.ts'
+import { afterInTimeOrder, toCount, type PageSpan } from './sql.ts'
 import { visibleStationIds, type StationScope } from './stations.ts'
 import { recordTotal, shiftRecordTally } from './tallies.ts'
 
@@ -150,16 +150,18 @@ export function findVisibleRecord(db: Kysely<Database>, accountId: number, recor
 }
 
 /** Replacement records across the machines the account sees, newest entry first. */
-export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, page: { offset: number; limit: number }) {
+export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, page: PageSpan) {
+  const start = await afterInTimeOrder(db, 'spare_part_replace_record', page.after, { time: 'record.created_at', id: 'record.id' })
   // The page's ids from the creation-time index alone (it holds the station); then its rows.
   // The plus keeps SQLite walking that index rather than searching by station.
   let ids = db.selectFrom('spare_part_replace_record as record').select('record.id')
+  if (start) ids = ids.where(start)
   if (!scope.everything) ids = ids.where(isPostgres(db) ? sql.ref('record.station_id') : sql`+${sql.ref('record.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
   const [list, total] = await Promise.all([
     recordsWithNames(db)
       .innerJoin('station', 'station.id', 'equipment.station_id')
       .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
-      .where('record.id', 'in', ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(page.offset))
+      .where('record.id', 'in', ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(start ? 0 : page.offset))
       .orderBy('record.created_at', 'desc')
       .orderBy('record.id', 'desc')
       .execute(),

@@ -16,6 +16,38 @@ export function contains<DB>(db: Kysely<DB>, column: string, text: string) {
   return sql<SqlBool>`${sql.ref(column)} ${operator} ${likePattern(text)} escape '\\'`
 }
 
+/**
+ * Where a page starts: after the record `after` when the body names one, otherwise after `offset`
+ * records (also when the record named is gone from a list in creation order, which cannot place it).
+ */
+export interface PageSpan {
+  offset: number
+  limit: number
+  after: number | null
+}
+
+/** Tables of lists kept newest first, by creation time and then id. */
+export type TimeOrderedTable = 'inspection_record' | 'repair_record' | 'spare_part_replace_record' | 'notice'
+
+/**
+ * The rows after the record `after` of a list in newest-first order, as a condition on the list's
+ * columns; null without a record to start after, or when it is gone (nothing places the page then).
+ * Written as a range on the time first, so that the creation-time index starts at the record.
+ */
+export async function afterInTimeOrder<DB>(
+  db: Kysely<DB>,
+  table: TimeOrderedTable,
+  after: number | null,
+  columns: { time: string; id: string },
+) {
+  if (after === null) return null
+  const { rows } = await sql<{ created_at: string }>`select created_at from ${sql.table(table)} where id = ${after}`.execute(db)
+  if (!rows.length) return null
+  const time = sql.ref(columns.time)
+  const at = rows[0].created_at
+  return sql<SqlBool>`(${time} <= ${at} and (${time} < ${at} or ${sql.ref(columns.id)} < ${after}))`
+}
+
 /** Reads a count that SQLite answers as a number and PostgreSQL as a text. */
 export function toCount(value: number | string | bigint | null | undefined): number {
   return value === null || value === undefined ? 0 : Number(value)

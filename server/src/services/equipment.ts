@@ -22,7 +22,7 @@ import type { Insertable, Kysely, Updateable } from 'kysely'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import { can, type RequestContext } from '../http/context.ts'
 import { ApiError } from '../http/envelope.ts'
-import { toId, toIds, toOptionalId } from '../http/schemas.ts'
+import { pageSpan, toId, toIds, toOptionalId } from '../http/schemas.ts'
 import { nextVersion, takeVersion } from '../repositories/versions.ts'
 import {
   countByStatus,
@@ -121,7 +121,7 @@ export async function equipmentPage(ctx: RequestContext, body: EquipmentListBody
   if (!can(ctx, 'equipment_view')) return { list: [], total: 0 }
   const scope = await stationScope(ctx.db, ctx.account.id)
   const [rows, total] = await Promise.all([
-    listEquipmentPage(ctx.db, scope, filter, ctx.today, { offset: (body.page - 1) * body.size, limit: body.size }),
+    listEquipmentPage(ctx.db, scope, filter, ctx.today, pageSpan(body)),
     countEquipment(ctx.db, scope, filter, ctx.today),
   ])
   const summaries = await sparePartSummaries(ctx.db, rows.map((r) => r.id))

@@ -25,7 +25,7 @@ import {
 } from '@tarvex/contract'
 import { can, type RequestContext } from '../http/context.ts'
 import { ApiError, messages } from '../http/envelope.ts'
-import { toId, toIds, toOptionalId } from '../http/schemas.ts'
+import { pageSpan, toId, toIds, toOptionalId } from '../http/schemas.ts'
 import { listPositionNames } from '../repositories/accounts.ts'
 import { insertOperations, type NewOperation } from '../repositories/equipment.ts'
 import {
@@ -348,7 +348,7 @@ const noRecordFilter: RecordFilterValues = {
 export async function recordPage(ctx: RequestContext, body: InspectionListBody): Promise<Page<InspectionListItem>> {
   const { filter, nothing } = readRecordFilter(ctx, body)
   if (nothing || !can(ctx, 'inspection_record_view')) return { list: [], total: 0 }
-  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), filter, { offset: (body.page - 1) * body.size, limit: body.size })
+  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), filter, pageSpan(body))
   const ids = rows.map((r) => r.id)
   const [items, marks] = await Promise.all([listRecordItems(ctx.db, ids, true), listRecordMarks(ctx.db, ids)])
   return {

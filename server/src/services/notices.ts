@@ -1,4 +1,5 @@
-import { ResultCode, type Notice, type NoticeCount, type NoticeParameter, type Page } from '@tarvex/contract'
+import { ResultCode, type Notice, type NoticeCount, type NoticeListBody, type NoticeParameter, type Page } from '@tarvex/contract'
+import { pageSpan } from '../http/schemas.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { RequestContext } from '../http/context.ts'
@@ -52,8 +53,8 @@ export async function raiseInspectionNotices(
 }
 
 /** The caller's notices, newest first; only the unread ones when asked. */
-export async function noticePage(ctx: RequestContext, body: { page: number; size: number; unread?: boolean | null }): Promise<Page<Notice>> {
-  const { rows, total } = await listNoticesPage(ctx.db, ctx.account.id, { offset: (body.page - 1) * body.size, limit: body.size }, body.unread === true)
+export async function noticePage(ctx: RequestContext, body: NoticeListBody): Promise<Page<Notice>> {
+  const { rows, total } = await listNoticesPage(ctx.db, ctx.account.id, pageSpan(body), body.unread === true)
   return {
     list: rows.map((row) => ({
       id: row.id,

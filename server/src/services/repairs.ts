@@ -11,7 +11,7 @@ import {
 } from '@tarvex/contract'
 import { can, type RequestContext } from '../http/context.ts'
 import { ApiError, messages } from '../http/envelope.ts'
-import { toId, toIds, toOptionalId } from '../http/schemas.ts'
+import { pageSpan, toId, toIds, toOptionalId } from '../http/schemas.ts'
 import { insertOperations } from '../repositories/equipment.ts'
 import { findVisibleRecords, recordsIncluding } from '../repositories/inspections.ts'
 import {
@@ -78,7 +78,7 @@ export async function repairPage(ctx: RequestContext, body: RepairListBody): Pro
       equipmentId: toOptionalId(body.equipmentId),
       keyword: body.keyword?.trim() ?? '',
     },
-    { offset: (body.page - 1) * body.size, limit: body.size },
+    pageSpan(body),
   )
   return { list: rows.map((row) => toListItem(row, ctx.zone)), total }
 }

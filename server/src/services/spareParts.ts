@@ -6,6 +6,7 @@ import {
   type EditReplaceRecordBody,
   type EditSparePartBody,
   type Page,
+  type PageQuery,
   type ReplaceRecord,
   type ReplaceRecordListItem,
   type ScannedEquipment,
@@ -13,7 +14,7 @@ import {
 } from '@tarvex/contract'
 import { can, type RequestContext } from '../http/context.ts'
 import { ApiError } from '../http/envelope.ts'
-import { toId } from '../http/schemas.ts'
+import { pageSpan, toId } from '../http/schemas.ts'
 import { insertOperations } from '../repositories/equipment.ts'
 import {
   deletePart,
@@ -168,9 +169,9 @@ export async function recordDetail(ctx: RequestContext, recordId: number): Promi
 }
 
 /** Replacement records of all machines; without the code for that list the account sees none. */
-export async function allRecordsPage(ctx: RequestContext, body: { page: number; size: number }): Promise<Page<ReplaceRecordListItem>> {
+export async function allRecordsPage(ctx: RequestContext, body: PageQuery): Promise<Page<ReplaceRecordListItem>> {
   if (!can(ctx, 'spare_part_replace')) return { list: [], total: 0 }
-  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), { offset: (body.page - 1) * body.size, limit: body.size })
+  const { rows, total } = await listRecordsPage(ctx.db, await stationScope(ctx.db, ctx.account.id), pageSpan(body))
   return {
     list: rows.map((row) => ({
       ...toRecord(row, ctx.zone),

@@ -28,7 +28,7 @@ import {
   optionalName,
   optionalText,
   page,
-  pageEcho,
+  pageEcho, pageAfter,
   pathList,
   requiredText,
   size,
@@ -68,7 +68,7 @@ export const equipmentFilterProperties = {
   healthLevel: { type: ['integer', 'null'] },
 } as const
 
-const listSchema = objectSchema({ page, size: size(), ...pageEcho, ...equipmentFilterProperties }, ['page', 'size'])
+const listSchema = objectSchema({ page, size: size(), ...pageEcho, ...pageAfter, ...equipmentFilterProperties }, ['page', 'size'])
 // The home tab asks with page 1 and size 1; the list with its whole condition.
 const statusCountSchema = objectSchema({ page, size: size(), ...pageEcho, ...equipmentFilterProperties }, [])
 

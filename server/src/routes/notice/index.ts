@@ -2,10 +2,10 @@ import { operationPaths, type IdBody, type NoticeListBody } from '@tarvex/contra
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { flag, idBody, objectSchema, page, pageEcho, size, toId } from '../../http/schemas.ts'
+import { flag, idBody, objectSchema, page, pageEcho, pageAfter, size, toId } from '../../http/schemas.ts'
 import { noticePage, readAllNotices, readNotice, unreadCount } from '../../services/notices.ts'
 
-const listSchema = objectSchema({ page, size: size(), ...pageEcho, unread: flag }, ['page', 'size'])
+const listSchema = objectSchema({ page, size: size(), ...pageEcho, ...pageAfter, unread: flag }, ['page', 'size'])
 
 // Every account reads its own notices; no permission code guards them.
 const noticeRoutes: FastifyPluginCallback = (api, _opts, done) => {

@@ -2,7 +2,7 @@ import { operationPaths, type AddRepairBody, type EditRepairBody, type IdBody, t
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { id, idBody, idList, objectSchema, optionalId, optionalInstant, optionalName, optionalText, page, pageEcho, requiredText, size, toId, version } from '../../http/schemas.ts'
+import { id, idBody, idList, objectSchema, optionalId, optionalInstant, optionalName, optionalText, page, pageEcho, pageAfter, requiredText, size, toId, version } from '../../http/schemas.ts'
 import { addRepair, editRepair, removeRepair, repairDetail, repairPage, scanForRepair } from '../../services/repairs.ts'
 
 const listSchema = objectSchema(
@@ -10,6 +10,7 @@ const listSchema = objectSchema(
     page,
     size: size(),
     ...pageEcho,
+    ...pageAfter,
     createUser: optionalId,
     createTimeStart: optionalInstant,
     createTimeEnd: optionalInstant,

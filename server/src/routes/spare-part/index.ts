@@ -11,7 +11,7 @@ import {
 import type { FastifyPluginCallback } from 'fastify'
 import { requestContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { day, id, idBody, objectSchema, optionalText, page, pageEcho, size, text, toId, version } from '../../http/schemas.ts'
+import { day, id, idBody, objectSchema, optionalText, page, pageEcho, pageAfter, size, text, toId, version } from '../../http/schemas.ts'
 import {
   addPart,
   addRecord,
@@ -46,7 +46,7 @@ const editPartSchema = objectSchema({ id, version, ...partProperties }, ['id', '
 const recordProperties = { equipmentId: id, sparePartId: id, replaceTime: day, remark: optionalText(1000) } as const
 const addRecordSchema = objectSchema(recordProperties, ['equipmentId', 'sparePartId', 'replaceTime'])
 const editRecordSchema = objectSchema({ id, version, ...recordProperties }, ['id', 'version', 'replaceTime'])
-const recordPageSchema = objectSchema({ page, size: size(), ...pageEcho }, ['page', 'size'])
+const recordPageSchema = objectSchema({ page, size: size(), ...pageEcho, ...pageAfter }, ['page', 'size'])
 
 const sparePartRoutes: FastifyPluginCallback = (api, _opts, done) => {
   const ctx = (request: Parameters<typeof requestContext>[1]) => requestContext(api, request)

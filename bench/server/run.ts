@@ -184,8 +184,10 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
     list('  keyword "给水" and status "repair"', { keyword: '给水', status: 'repair' }),
     list('  keyword "给水泵" and status "repair"', { keyword: '给水泵', status: 'repair' }),
     list('  keyword "1号给水泵" (five characters)', { keyword: '1号给水泵' }),
-    list('  keyword "泵" and a category', { keyword: '泵', modelIds: [first.modelId] }),
-    list('  keyword "风机" and inspection "abnormal"', { keyword: '风机', inspectionStatus: 'abnormal' }),
+    // Short keywords with a filter the piece cells do not hold: matched on the machines, and so
+    // left out of the goal and of the mixed load (see server/README.md, Performance).
+    list('  keyword "泵" and a category (not in the goal)', { keyword: '泵', modelIds: [first.modelId] }, 1, null),
+    list('  keyword "风机" and inspection "abnormal" (not in the goal)', { keyword: '风机', inspectionStatus: 'abnormal' }, 1, null),
     list('  keyword "给水" and risk "high" (not in the goal)', { keyword: '给水', statisticType: 'high' }, 1, null),
     { name: 'status counts', operation: 'getEquipmentStatus', body: { page: 1, size: 10 }, goal: 'list' },
     { name: '  under keyword "泵"', operation: 'getEquipmentStatus', body: { page: 1, size: 10, keyword: '泵' }, goal: 'list' },

@@ -30,7 +30,7 @@ const SAMPLES = 200
 /** A slow operation is sampled for this long at most. */
 const SAMPLING_MS = 15_000
 /** The mixed load: clients, how long, and the app's own time-out, past which an answer is an error. */
-const LOAD = { clients: 200, seconds: 15, timeoutMs: 60_000, slowestMs: 2_000, p99Ms: 300 }
+const LOAD = { clients: 200, seconds: 15, warmUpSeconds: 5, timeoutMs: 60_000, slowestMs: 2_000, p99Ms: 300 }
 /** The goals, at a million machines on SQLite: a list, count or statistic, and a group page. */
 const GOAL = { engine: 'sqlite' as Engine, machines: 1_000_000, list: 20, groups: 100 }
 /** Server processes over the SQLite file (see server/README.md, Several processes). */
@@ -289,12 +289,12 @@ interface LoadResult {
  * another for the load's time: the account's lists, counts, keyword searches and group pages,
  * details, and now and then a write (a repair's contents, or reading a notice).
  */
-async function mixedLoad(bases: string[], accounts: Account[]): Promise<LoadResult> {
+async function mixedLoad(bases: string[], accounts: Account[], forSeconds = LOAD.seconds): Promise<LoadResult> {
   const times: number[] = []
   const detail = new Map<string, number>()
   const slowest = new Map<string, number>()
   let errors = 0
-  const until = performance.now() + LOAD.seconds * 1000
+  const until = performance.now() + forSeconds * 1000
   const client = async (n: number) => {
     const account = accounts[n % accounts.length]
     const base = bases[n % bases.length]
@@ -344,14 +344,24 @@ function printLoad(what: string, r: LoadResult, judged: boolean): boolean {
   return !over
 }
 
+/**
+ * The load, after the same load unmeasured for a few seconds: the timings above went to one
+ * process only, and a fresh process (its compiled code, its cache of the file) is not what a
+ * server that has been running answers with.
+ */
+async function warmLoad(bases: string[], accounts: Account[]): Promise<LoadResult> {
+  await mixedLoad(bases, accounts, LOAD.warmUpSeconds)
+  return mixedLoad(bases, accounts)
+}
+
 async function benchServer(bases: string[], judged: boolean, postgres: boolean, twoProcesses?: () => Promise<Server>): Promise<boolean> {
   const accounts = await Promise.all(ACCOUNTS.map((a) => signIn(bases[0], a.label, a.username)))
   let met = process.env.BENCH_ONLY === 'load' ? true : await timeOperations(bases[0], accounts, judged)
-  met = printLoad(postgres ? 'one process' : 'the processes over the file', await mixedLoad(bases, accounts), judged && !postgres) && met
+  met = printLoad(postgres ? 'one process' : 'the processes over the file', await warmLoad(bases, accounts), judged && !postgres) && met
   if (twoProcesses) {
     const pair = await twoProcesses()
     try {
-      printLoad('two processes on two ports', await mixedLoad(pair.bases, accounts), false)
+      printLoad('two processes on two ports', await warmLoad(pair.bases, accounts), false)
     } finally {
       await pair.stop()
     }

@@ -146,11 +146,6 @@ export async function runLighthouseBench(): Promise<LighthouseRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-lighthouse-'))
   const server = await startServer(port, dataDir)
   const origin = `http://127.0.0.1:${port}`
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   const rows: LighthouseRow[] = []
   try {
     const { user, equipmentId } = await signIn(origin)
@@ -166,12 +161,23 @@ export async function runLighthouseBench(): Promise<LighthouseRow[]> {
       const url = `${origin}/${t.hash}`
       const cold: Awaited<ReturnType<typeof audit>>[] = []
       const warm: Awaited<ReturnType<typeof audit>>[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const page = await coldStart(browser, origin, t.signedIn ? user : undefined)
-        cold.push(await audit(page, url, chrome.port))
-        await warmUp(page, url)
-        warm.push(await audit(page, url, chrome.port))
-        await page.close()
+      // A browser of its own for each page: after several audits the shared one lost its session.
+      const chrome = await chromeLauncher.launch({
+        chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+        chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      })
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+      try {
+        for (let i = 0; i < RUNS; i++) {
+          const page = await coldStart(browser, origin, t.signedIn ? user : undefined)
+          cold.push(await audit(page, url, chrome.port))
+          await warmUp(page, url)
+          warm.push(await audit(page, url, chrome.port))
+          await page.close()
+        }
+      } finally {
+        await browser.disconnect()
+        chrome.kill()
       }
       const m = (runs: typeof cold, k: keyof (typeof cold)[number]) => median(runs.map((r) => r[k]))
       rows.push({ name: `${t.name}, cold: performance score`, value: m(cold, 'score'), goal: { min: t.score }, unit: '' })
@@ -184,8 +190,6 @@ export async function runLighthouseBench(): Promise<LighthouseRow[]> {
       rows.push({ name: `${t.name}, warm: bytes on the wire`, value: m(warm, 'kib'), goal: { max: Infinity }, unit: 'KiB' })
     }
   } finally {
-    await browser.disconnect()
-    chrome.kill()
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
     rmSync(dataDir, { recursive: true, force: true })

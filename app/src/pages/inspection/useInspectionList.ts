@@ -95,9 +95,11 @@ export function useInspectionList() {
     void search()
   }
 
+  // Settles once the page's first counts and list are in; work of its own waits for them.
+  let markLoaded: () => void = () => undefined
+  const loaded = new Promise<void>((resolve) => (markLoaded = resolve))
   onLoad(() => {
-    void loadCounts()
-    void search()
+    void Promise.allSettled([loadCounts(), search()]).then(markLoaded)
   })
 
   useMessage('refresh-inspectionList', () => void search())
@@ -106,5 +108,5 @@ export function useInspectionList() {
     if (next) paging.records.value = next
   })
 
-  return { paging, condition, otherQuery, counts, search, tapCard, setTags, applyFilter, removeFilter }
+  return { paging, condition, otherQuery, counts, loaded, search, tapCard, setTags, applyFilter, removeFilter }
 }

@@ -47,7 +47,7 @@ export function useSelfInspectedGroups() {
     failed.value = !Array.isArray(answer)
     groups.value = Array.isArray(answer) ? answer : []
     // The definitions of these groups are kept on the device for rounds without a signal.
-    if (Array.isArray(answer)) void refreshKeptGroups(answer)
+    if (Array.isArray(answer)) void refreshKeptGroups({ ownList: answer })
   }
 
   onLoad(() => void load())

@@ -1,10 +1,12 @@
 // Size budgets of the built app (what the login page needs before it can be used), the drop list's
-// speed, what drafts cost per keystroke and Lighthouse on the first pages.
+// speed, what drafts cost per keystroke, what the kept groups take of localStorage and Lighthouse
+// on the first pages.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { reportLighthouse, runLighthouseBench } from './lighthouse.ts'
 import { runDraftBench } from './drafts.ts'
+import { runKeptGroupsBench } from './keptGroups.ts'
 import { report as reportSelect, runSelectBench } from './select.ts'
 
 interface Chunk {
@@ -64,7 +66,7 @@ for (const [name, kib, budget] of rows) {
   console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kib.toFixed(1)} KiB (budget ${budget} KiB)`)
 }
 // Every part runs even when an earlier one is over its budget (`||=` would skip the rest).
-const held = [reportSelect(await runSelectBench()), reportSelect(await runDraftBench()), reportLighthouse(await runLighthouseBench())]
+const held = [reportSelect(runKeptGroupsBench()), reportSelect(await runSelectBench()), reportSelect(await runDraftBench()), reportLighthouse(await runLighthouseBench())]
 if (process.env.BENCH_SERVER === '1') held.push(await (await import('./server/run.ts')).runServerBench())
 over = over || held.includes(false)
 process.exit(over ? 1 : 0)

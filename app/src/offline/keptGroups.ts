@@ -1,15 +1,16 @@
-import type { InspectionGroup, InspectionItem, SelfInspectionGroup } from '@tarvex/contract'
+import type { InspectionGroup, InspectionItem } from '@tarvex/contract'
 import { quietOperation } from '@/api/operation.ts'
 import { loadRuleEngine } from '@/components/BaseForm/validation.ts'
 import { platform } from '@/platform/platform.ts'
 import { draftOwner } from '@/shell/drafts.ts'
 import { preloadPages } from '@/shell/pages.ts'
 import { readAccountData, writeAccountData } from './accountData.ts'
+import { keptDetail, keptItem, keptOwn, signature, type KeptOwn } from './keptShape.ts'
 
 /** One of the worker's own groups as the wizard needs it without a connection. */
 export interface KeptGroup {
   /** As the own-groups list gave it, without its machines (the detail has them). */
-  own: Partial<Omit<SelfInspectionGroup, 'equipmentInfoList' | 'inspectStatus'>>
+  own: KeptOwn
   detail: Partial<InspectionGroup>
   items: Partial<InspectionItem>[]
   /** When this definition was fetched, in milliseconds. */
@@ -63,44 +64,6 @@ export function keptGroup(id: unknown, owner = draftOwner()): KeptGroup | undefi
 /** The kept groups a machine belongs to, in the order of the own-groups list. */
 export function keptGroupsOfMachine(equipmentId: unknown, owner = draftOwner()): KeptGroup[] {
   return keptGroups(owner).filter((g) => Array.isArray(g.detail.equipments) && g.detail.equipments.some((e) => sameId(e?.id, equipmentId)))
-}
-
-// ---- what is kept of each answer: the fields the wizard and the chooser read, nothing more ----
-
-function pick<T extends object>(from: unknown, keys: readonly (keyof T & string)[]): Partial<T> {
-  const out: Record<string, unknown> = {}
-  if (isRecord(from)) for (const k of keys) if (from[k] !== undefined) out[k] = from[k]
-  return out as Partial<T>
-}
-
-const keptOwn = (own: unknown): KeptGroup['own'] => pick<SelfInspectionGroup>(own, ['id', 'name', 'number', 'inspectTimes', 'lastInspectionResult', 'lastInspectionTime'])
-
-function keptDetail(detail: Record<string, unknown>): Partial<InspectionGroup> {
-  const out = pick<InspectionGroup>(detail, ['id', 'name', 'number'])
-  if (Array.isArray(detail.equipments)) out.equipments = detail.equipments.map((e) => pick(e, ['id', 'index', 'placeNumber', 'name'])) as InspectionGroup['equipments']
-  return out
-}
-
-function keptItem(item: unknown): Partial<InspectionItem> {
-  // A start answer the back end sends with an item is kept too: step 1 opens with it.
-  const out = pick<InspectionItem & Record<'value' | 'values' | 'abnormalRemark', unknown>>(item, ['id', 'name', 'type', 'required', 'sort', 'value', 'values', 'abnormalRemark'])
-  const config = isRecord(item) ? item.config : undefined
-  if (isRecord(config)) {
-    const kept = pick<InspectionItem['config']>(config, ['unit', 'normalLowerLimit', 'normalUpperLimit'])
-    if (Array.isArray(config.options)) kept.options = config.options.map((o) => pick(o, ['name', 'valueType'])) as NonNullable<InspectionItem['config']['options']>
-    out.config = kept
-  }
-  return out
-}
-
-/** A short fingerprint of the group's make-up as the own-groups entry tells it (not today's counts). */
-function signature(own: Record<string, unknown>): string {
-  const machines = Array.isArray(own.equipmentInfoList) ? own.equipmentInfoList.map((e) => (isRecord(e) ? [e.id, e.placeNumber, e.name] : null)) : null
-  const text = JSON.stringify([own.name, own.number, machines])
-  // FNV-1a: enough to tell a change, and eight characters per group in storage.
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
-  return (hash >>> 0).toString(36)
 }
 
 /** Runs tasks with at most `max` of them at once; a finished task hands its place to the next. */

@@ -8,7 +8,7 @@ import { LEAVE_DELAY_MS, PARKED_TOAST } from '@/pages/add-inspection/useStep3.ts
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
-import { refreshKeptGroups } from './keptGroups.ts'
+import { FRESH_MS, forgetKeptGroupChecks, refreshKeptGroups } from './keptGroups.ts'
 import { openLocal } from './localMedia.ts'
 import { sendWaiting } from './send.ts'
 import { STILL_WAITING_TOAST } from './useWaitingRecords.ts'
@@ -42,6 +42,7 @@ const ADD = '/inspection-record/add'
 let app: Awaited<ReturnType<typeof mountApp>> | undefined
 afterEach(() => {
   vi.useRealTimers()
+  forgetKeptGroupChecks()
   app?.unmount()
   app = undefined
 })
@@ -391,17 +392,25 @@ describe('on a shared phone', () => {
 describe('the kept groups', () => {
   it('on a full device are told once, however often the list shows, until they fit again', async () => {
     await start()
-    app!.platform.http.setDefault((req) => (req.url.endsWith('/inspection-group/list-by-self-inspect') ? ok([{ id: 7, name: '一号泵房' }]) : backEnd()(req)))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let name = '一号泵房'
+    app!.platform.http.setDefault((req) => (req.url.endsWith('/inspection-group/list-by-self-inspect') ? ok([{ id: 7, name }]) : backEnd()(req)))
     app!.platform.storage.full = (key) => key === 'offline:1:groups'
     const full = () => toasts().filter((t) => t === STORAGE_FULL_TOAST).length
-    await refreshKeptGroups()
-    await refreshKeptGroups()
+    // Each show of the list a minute after the last: sooner ones do not fetch again.
+    const showList = () => {
+      vi.setSystemTime(Date.now() + FRESH_MS + 1)
+      return refreshKeptGroups()
+    }
+    await showList()
+    await showList()
     expect(full()).toBe(1)
     app!.platform.storage.full = () => false
-    await refreshKeptGroups()
+    await showList()
     expect(app!.platform.storage.dump()['offline:1:groups']).toMatchObject({ groups: [{ detail: { id: 7 } }] })
     app!.platform.storage.full = (key) => key === 'offline:1:groups'
-    await refreshKeptGroups()
+    name = '一号泵房（改）'
+    await showList()
     expect(full()).toBe(2)
   })
 

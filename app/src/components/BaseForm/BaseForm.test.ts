@@ -225,6 +225,36 @@ describe('BaseForm item kinds', () => {
     expect(f.item('plain').find('.page-plain').exists()).toBe(true)
   })
 
+  it('redraws only the item whose value, message or flags changed', async () => {
+    // The page's content is drawn with its item: counting its calls counts the item's redraws.
+    let drawn = 0
+    const f = await openForm({
+      items: [
+        { key: 'name', label: '名称' },
+        { key: 'state', label: '状态', type: 'radio', radioList: [{ name: 'ok', label: '正常' }] },
+        { key: 'code', label: '位号', slot: true },
+      ],
+      data: { name: '', state: '', code: 'P-1' },
+      rules: { name: [{ min: 2, message: '至少 2 个字', trigger: 'change' }] },
+      slots: { code: ({ formData }: { formData: Record<string, unknown> }) => (drawn++, [h('span', { class: 'page-code' }, String(formData.code))]) },
+    })
+    const before = drawn
+    const el = f.item('name').find('input')
+    for (const typed of ['一', '一号', '一号泵']) await el.setValue(typed)
+    await settle()
+    await f.item('state').find('.van-radio').trigger('click')
+    f.formItemList[0].hideFlag = true
+    await settle()
+    expect(f.formData).toMatchObject({ name: '一号泵', state: 'ok' })
+    expect(f.item('name').isVisible()).toBe(false)
+    expect(drawn).toBe(before)
+
+    f.formData.code = 'P-2'
+    await nextTick()
+    expect(f.item('code').find('.page-code').text()).toBe('P-2')
+    expect(drawn).toBe(before + 1)
+  })
+
   it('draws an unknown type as a single-line input', async () => {
     const f = await openForm({ items: [{ key: 'x', label: '其他', type: 'whatever' }] })
     expect(f.item('x').find('input.base-form__input').exists()).toBe(true)

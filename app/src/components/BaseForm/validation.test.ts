@@ -70,7 +70,7 @@ describe('runRules', () => {
 
 describe('useFormValidation', () => {
   function setup(rules: FormRules, data: Record<string, unknown>, keys = Object.keys(rules)) {
-    return useFormValidation({ rules: () => rules, value: (k) => data[k], keys: () => keys })
+    return useFormValidation({ rules: (k) => rules[k], value: (k) => data[k], keys: () => keys })
   }
 
   it('validate rejects with the failing keys and messages, and passes once fixed', async () => {
@@ -140,7 +140,7 @@ describe('the rule engine fetched on demand', () => {
     const { useFormValidation: fresh } = await import('./validation.ts')
     const { FormInvalid: Invalid } = await import('./types.ts')
     const data: Record<string, unknown> = { name: '' }
-    const { validator, check, errors } = fresh({ rules: () => ({ name: [required('请输入名称')] }), value: (k) => data[k], keys: () => ['name'] })
+    const { validator, check, errors } = fresh({ rules: () => [required('请输入名称')], value: (k) => data[k], keys: () => ['name'] })
 
     await expect(validator.validate()).rejects.not.toBeInstanceOf(Invalid)
     expect(await check('name', 'change')).toBe(false)

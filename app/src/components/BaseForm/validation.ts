@@ -6,7 +6,11 @@ const asList = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array
 
 /** The rules of a key that an event runs; without an event, all of them. */
 export function rulesFor(rules: FormRules, key: string, trigger?: FormTrigger): FormRule[] {
-  const list = asList(rules?.[key]).filter((r): r is FormRule => !!r && typeof r === 'object')
+  return triggered(rules?.[key], trigger)
+}
+
+function triggered(rules: FormRules[string], trigger?: FormTrigger): FormRule[] {
+  const list = asList(rules).filter((r): r is FormRule => !!r && typeof r === 'object')
   if (!trigger) return list
   return list.filter((r) => r.trigger === undefined || asList(r.trigger).includes(trigger))
 }
@@ -54,7 +58,8 @@ export async function runRules(rules: FormRule[], value: unknown, field: string)
 }
 
 export interface FormValidationSource {
-  rules: () => FormRules
+  /** The rules of one key. */
+  rules: (key: string) => FormRules[string]
   value: (key: string) => unknown
   /** Keys of the items in the form now. */
   keys: () => string[]
@@ -69,7 +74,7 @@ export function useFormValidation(source: FormValidationSource) {
 
   /** Without the rule engine (its file could not be fetched) a field event shows nothing; `validate()` fails. */
   async function check(key: string, trigger?: FormTrigger, strict = false): Promise<boolean> {
-    const rules = rulesFor(source.rules(), key, trigger)
+    const rules = triggered(source.rules(key), trigger)
     if (!rules.length) {
       if (!trigger) delete errors[key]
       return true

@@ -99,14 +99,19 @@ export function buildInspectionForm(config: ConfiguredItem[]): InspectionForm {
 
 /** Shows each explanation exactly while its item's answer is abnormal; the item then loses its bottom line. */
 export function applyJudgement(config: ConfiguredItem[], items: FormItem[], data: Record<string, unknown>): void {
+  // It runs on every keystroke: one pass over the fields, not one per judged item.
+  const fields = new Map<unknown, FormItem[]>()
+  for (const field of items) {
+    const same = fields.get(field.key)
+    if (same) same.push(field)
+    else fields.set(field.key, [field])
+  }
   config.forEach((item, i) => {
     if (!isJudged(item)) return
     const key = String(i)
     const abnormal = isAbnormal(item, data[key])
-    for (const field of items) {
-      if (field.key === key) field.hideBorder = abnormal
-      else if (field.key === remarkKey(key)) field.hideFlag = !abnormal
-    }
+    for (const field of fields.get(key) ?? []) field.hideBorder = abnormal
+    for (const field of fields.get(remarkKey(key)) ?? []) field.hideFlag = !abnormal
   })
 }
 

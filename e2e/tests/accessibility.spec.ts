@@ -57,7 +57,7 @@ async function settled(page: Page) {
 
 /** Colours change with a short transition; the audit reads them once they stand. */
 async function transitionsDone(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
 }
 
 async function expectClean(page: Page) {

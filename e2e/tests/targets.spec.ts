@@ -80,6 +80,8 @@ interface Case {
   apart?: boolean
   /** What brings the controls on screen. */
   before?: (page: Page) => Promise<void>
+  /** Further checks once the hit areas are measured. */
+  after?: (page: Page) => Promise<void>
 }
 
 const cases: Case[] = [
@@ -104,6 +106,15 @@ const cases: Case[] = [
     url: (s) => `/pages/add-repair?id=${s.repairWithPictures}`,
     controls: (p) => view(p, '/pages/equipment-repair-add/index').locator('.c-upload-image__delete'),
     min: 48,
+    // The delete's larger box leaves the middle of the tile to the preview.
+    after: async (p) => {
+      const tile = view(p, '/pages/equipment-repair-add/index').locator('.c-upload-image__tile').first()
+      const landsOn = await tile.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.c-upload-image__picture, .c-upload-image__delete')?.className ?? ''
+      })
+      expect(landsOn).toContain('c-upload-image__picture')
+    },
   },
 ]
 
@@ -131,6 +142,7 @@ for (const size of [
           expect.soft(area.height, `height of ${label}`).toBeGreaterThanOrEqual(min)
         }
         if (c.apart) expect(await gapBetween(controls.nth(0), controls.nth(1)), 'gap between neighbours').toBeGreaterThanOrEqual(8)
+        await c.after?.(page)
       })
     }
   })

@@ -27,6 +27,9 @@ export const FIXED_COLOURS = new Set(
   ].map((c) => c.toLowerCase()),
 )
 
+/** Moderate rules held as strictly as the serious ones: one main landmark per page, no content outside landmarks, headings in order. */
+const STRUCTURE_RULES = new Set(['region', 'heading-order', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-no-duplicate-banner', 'landmark-unique'])
+
 export interface AxeFinding {
   rule: string
   impact: string
@@ -42,7 +45,7 @@ function fixedContrast(node: NodeResult): boolean {
 
 /**
  * The serious and critical findings of axe (WCAG 2.1 A and AA, and best practice) on what the page
- * shows now. With `fixedColoursJudged` false, contrast findings on the fixed colours are left out.
+ * shows now, and those of the page structure rules. With `fixedColoursJudged` false, contrast findings on the fixed colours are left out.
  */
 export async function audit(page: Page, { fixedColoursJudged }: { fixedColoursJudged: boolean }): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
@@ -54,7 +57,7 @@ export async function audit(page: Page, { fixedColoursJudged }: { fixedColoursJu
   for (const rule of results.violations as Result[]) {
     for (const node of rule.nodes) {
       const impact = node.impact ?? rule.impact ?? 'minor'
-      if (impact !== 'serious' && impact !== 'critical') continue
+      if (impact !== 'serious' && impact !== 'critical' && !STRUCTURE_RULES.has(rule.id)) continue
       if (rule.id === 'color-contrast' && !fixedColoursJudged && fixedContrast(node)) continue
       findings.push({ rule: rule.id, impact, target: node.target.join(' '), html: node.html.slice(0, 200), summary: (node.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim() })
     }

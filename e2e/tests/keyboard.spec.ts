@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
 import { DEMO_PASSWORD } from '../support/app.ts'
 
@@ -20,7 +20,21 @@ async function ringOf(control: Locator): Promise<string> {
   })
 }
 
-test('a keyboard road: sign in, open a machine, open one of its inspection records', async ({ page }) => {
+/** A machine with inspection records, by its number, as the server answers now. */
+async function inspectedMachine(request: APIRequestContext, baseURL: string): Promise<string> {
+  const login = await request.post(`${baseURL}/eam/account/login`, { data: { username: 'admin', password: DEMO_PASSWORD } })
+  const user = (await login.json()).data
+  const headers = { token: user.token, 'user-id': String(user.id) }
+  const call = async (path: string, data: unknown) => (await (await request.post(`${baseURL}/eam${path}`, { data, headers })).json()).data
+  for (const m of (await call('/equipment/list', { page: 1, size: 30, total: 0 })).list as { id: number; number: string }[]) {
+    const records = await call('/inspection-record/query', { page: 1, size: 1, total: 0, loadAll: false, equipmentId: m.id })
+    if (records?.total) return m.number
+  }
+  throw new Error('no machine with inspection records in the seed')
+}
+
+test('a keyboard road: sign in, open a machine, open one of its inspection records', async ({ page, request, baseURL }) => {
+  const number = await inspectedMachine(request, baseURL!)
   await page.goto('/')
   await tabTo(page, page.getByPlaceholder('账号'))
   await page.keyboard.type('admin')
@@ -36,6 +50,11 @@ test('a keyboard road: sign in, open a machine, open one of its inspection recor
   await page.keyboard.press('Enter')
 
   const list = page.locator('[data-path="/pages/equipments/index"]')
+  await tabTo(page, list.getByPlaceholder('搜索'))
+  await page.keyboard.type(number)
+  await page.keyboard.press('Enter')
+  // The search has answered once the first card is the machine.
+  await expect(list.locator('.equipment-card').first()).toContainText(number)
   const card = list.locator('.equipment-card').first()
   const name = (await card.locator('.equipment-card__title').textContent())!.trim()
   await expect(card).toHaveAttribute('role', 'link')

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
 import { audit } from '../support/axe.ts'
 import { DEMO_PASSWORD } from '../support/app.ts'
@@ -115,6 +115,57 @@ test.describe('every page passes axe without serious or critical findings', () =
         const seed = await seedOf(request, baseURL!)
         await signedInAt(page, seed, p.url(seed))
       }
+      await expectClean(page)
+    })
+  }
+})
+
+const popups: { name: string; url: (s: Seed) => string; open: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
+  { name: 'the equipment filter', url: () => '/pages/equipments/index', open: (p) => p.locator('.equipment-status__filter').click(), shown: (p) => p.locator('.filter-popup__sheet') },
+  { name: 'the inspection filter', url: () => '/pages/inspection/index', open: (p) => p.locator('.inspection-toolbar__filter').click(), shown: (p) => p.locator('.filter-popup__sheet') },
+  { name: 'the repair filter', url: () => '/pages/equipment-repair/index', open: (p) => p.locator('.repair-list__filter').click(), shown: (p) => p.locator('.filter-popup__sheet') },
+  {
+    name: 'the delete question',
+    url: (s) => `/pages/inspection-detail/${s.record}`,
+    open: (p) => p.locator('.inspection-detail__delete').click(),
+    shown: (p) => p.locator('.inspection-detail__dialog'),
+  },
+  {
+    name: 'the discard question',
+    url: (s) => `/pages/add-repair?equipmentId=${s.machine}`,
+    open: (p) => p.locator('[data-path="/pages/equipment-repair-add/index"]').getByRole('button', { name: '取消' }).click(),
+    shown: (p) => p.getByRole('button', { name: '放弃' }),
+  },
+  {
+    name: 'the inspection records to link',
+    url: (s) => `/pages/add-repair?equipmentId=${s.machine}`,
+    open: (p) => p.getByRole('button', { name: '关联巡检' }).click(),
+    shown: (p) => p.locator('.bind-inspection'),
+  },
+  {
+    name: 'the part to add',
+    url: (s) => `/pages/add-repair?equipmentId=${s.machine}`,
+    open: (p) => p.getByRole('button', { name: '添加配件' }).click(),
+    shown: (p) => p.locator('.add-mounting'),
+  },
+  { name: 'the sign-out question', url: () => '/pages/me/index', open: (p) => p.locator('.me__logout').click(), shown: (p) => p.locator('.van-dialog') },
+  {
+    name: 'a date wheel',
+    url: () => '/pages/add-equipment/step1',
+    open: (p) => p.locator('[data-key="commissioningDate"] .base-form-choice').click(),
+    shown: (p) => p.locator('.c-app-datetime-picker'),
+  },
+  { name: 'the station tree', url: () => '/pages/add-equipment/step1', open: (p) => p.locator('[data-key="stationId"] .c-tree-select').click(), shown: (p) => p.locator('.tki-tree') },
+]
+
+test.describe('the popups and questions pass axe too', () => {
+  for (const p of popups) {
+    test(p.name, async ({ page, request, baseURL }) => {
+      const seed = await seedOf(request, baseURL!)
+      await signedInAt(page, seed, p.url(seed))
+      await settled(page)
+      await p.open(page)
+      await expect(p.shown(page)).toBeVisible()
       await expectClean(page)
     })
   }

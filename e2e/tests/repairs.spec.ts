@@ -161,7 +161,7 @@ test.describe('a repair of one machine', () => {
       const popup = form.locator('.bind-inspection')
       await expect(popup.getByRole('heading', { name: '巡检记录' })).toBeVisible()
       await popup.locator('.bind-inspection__row').first().click()
-      await expect(popup.locator('.bind-inspection__row').first()).toHaveAttribute('aria-checked', 'true')
+      await expect(popup.locator('.bind-inspection__row').first().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
       await popup.getByRole('button', { name: '确定' }).click()
       await expect(form.locator('.inspection-card')).toHaveCount(1)
       const number = (await form.locator('.inspection-card__number').textContent())!.trim()

@@ -87,7 +87,7 @@ async function openBind() {
 }
 
 const tick = (i: number) => click(popupRows()[i])
-const ticked = () => popupRows().map((r) => r.getAttribute('aria-checked') === 'true')
+const ticked = () => popupRows().map((r) => r.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true')
 
 describe('adding a repair', () => {
   it('shows "添加维修记录", loads the machine card and no record', async () => {

@@ -3,7 +3,9 @@
 // storing), and the CPU time of the main thread (CDP ThreadTime, which a busy machine inflates
 // less than wall time) is taken with and without the draft. Times are multiplied by four for a
 // mid-range phone's slower CPU. The with/without difference is printed too: it also holds the
-// change watch, but on a shared machine it swings by more than the draft costs.
+// change watch, but on a shared machine it swings by more than the draft costs. The repair form
+// and the new machine's basic information are typed into the same way, and a bare textarea on an
+// empty page shows what the browser itself spends on a keystroke.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,10 +28,23 @@ interface Run {
   writes: number
 }
 
-async function busyPerKey(browser: Browser, base: string, drafts: boolean): Promise<Run> {
+interface Typed {
+  /** A gallery page, or none for a bare textarea. */
+  path?: string
+  field: string
+}
+
+const STEP_1 = (drafts: boolean): Typed => ({ path: `/gallery/draft-bench${drafts ? '' : '-off'}`, field: '[data-key="0"] textarea' })
+const FORMS = [
+  { name: 'repair form', typed: { path: '/gallery/form-bench-repair', field: '[data-key="contents"] textarea' } },
+  { name: "new machine's basic information", typed: { path: '/gallery/form-bench-equipment', field: '[data-key="name"] input' } },
+]
+
+async function busyPerKey(browser: Browser, base: string, typed: Typed): Promise<Run> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-  await page.goto(`${base}gallery.html#/gallery/draft-bench${drafts ? '' : '-off'}`)
-  const field = page.locator('[data-key="0"] textarea')
+  if (typed.path) await page.goto(`${base}gallery.html#${typed.path}`)
+  else await page.setContent('<textarea rows="3"></textarea>')
+  const field = page.locator(typed.field)
   await field.waitFor()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -42,8 +57,8 @@ async function busyPerKey(browser: Browser, base: string, drafts: boolean): Prom
   await page.waitForTimeout(500)
   const after = await busy()
   const writes = await page.evaluate(() => {
-    const g = globalThis as unknown as { draftWriteMs: number; draftWrites: number }
-    return { draftWriteMs: g.draftWriteMs, draftWrites: g.draftWrites }
+    const g = globalThis as unknown as { draftWriteMs?: number; draftWrites?: number }
+    return { draftWriteMs: g.draftWriteMs ?? 0, draftWrites: g.draftWrites ?? 0 }
   })
   await page.close()
   return { busy: (after - before) / KEYSTROKES, writes: (writes.draftWriteMs * CPU_SLOWDOWN) / KEYSTROKES }
@@ -69,17 +84,23 @@ export async function runDraftBench(): Promise<SelectBenchRow[]> {
   try {
     const withDraft: Run[] = []
     const without: Run[] = []
-    // Alternated, so a busy moment of the machine falls on both.
+    const bare: Run[] = []
+    const forms: Run[][] = FORMS.map(() => [])
+    // Alternated, so a busy moment of the machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
-      without.push(await busyPerKey(browser, base, false))
-      withDraft.push(await busyPerKey(browser, base, true))
+      without.push(await busyPerKey(browser, base, STEP_1(false)))
+      withDraft.push(await busyPerKey(browser, base, STEP_1(true)))
+      bare.push(await busyPerKey(browser, base, { field: 'textarea' }))
+      for (const [i, form] of FORMS.entries()) forms[i].push(await busyPerKey(browser, base, form.typed))
     }
     const busyWith = median(withDraft.map((r) => r.busy))
     const busyWithout = median(without.map((r) => r.busy))
     console.log(`     wizard step 1: main-thread time per keystroke with the draft minus without, CPU ×${CPU_SLOWDOWN}: ${(busyWith - busyWithout).toFixed(1)} ms (of ${busyWithout.toFixed(1)} ms)`)
+    console.log(`     a bare textarea on an empty page, CPU ×${CPU_SLOWDOWN}: ${median(bare.map((r) => r.busy)).toFixed(1)} ms per keystroke (the browser's own share of each row)`)
     return [
       { name: `wizard step 1, 40 items, CPU ×${CPU_SLOWDOWN}: draft writes per keystroke, median of ${ROUNDS}`, value: median(withDraft.map((r) => r.writes)), budget: 1, unit: 'ms' },
       { name: `wizard step 1, 40 items, CPU ×${CPU_SLOWDOWN}: main-thread time per keystroke without a draft`, value: busyWithout, budget: 16, unit: 'ms' },
+      ...FORMS.map((form, i) => ({ name: `${form.name}, CPU ×${CPU_SLOWDOWN}: main-thread time per keystroke`, value: median(forms[i].map((r) => r.busy)), budget: 16, unit: 'ms' })),
     ]
   } finally {
     await browser.close()

@@ -63,5 +63,7 @@ export const galleryPages: PageDef[] = [
   { path: '/gallery/bench', component: () => import('./GalleryBench.vue'), window: { title: '长列表', backText: '返回' } },
   { path: '/gallery/draft-bench', component: () => import('./GalleryDraftBench.vue'), window: { title: '巡检项草稿', backText: '返回' } },
   { path: '/gallery/draft-bench-off', component: () => import('./GalleryDraftBench.vue'), window: { title: '巡检项（无草稿）', backText: '返回' } },
+  { path: '/gallery/form-bench-repair', component: () => import('./GalleryFormBench.vue'), window: { title: '维修记录', backText: '返回' } },
+  { path: '/gallery/form-bench-equipment', component: () => import('./GalleryFormBench.vue'), window: { title: '设备基本信息', backText: '返回' } },
   ...scanGalleryPages,
 ]

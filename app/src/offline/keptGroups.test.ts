@@ -159,17 +159,23 @@ describe('refreshing the kept groups', () => {
     expect(keptGroup(7)!.items[1].config).toEqual({ unit: '℃', normalLowerLimit: 10, normalUpperLimit: 25 })
   })
 
-  it('a group that did not load is asked for again at the next show, not taken as checked', async () => {
+  it.each([
+    { from: 'the own-groups page', list: true },
+    { from: 'the inspection list', list: false },
+  ])('a group that did not load is asked for again at the next show of $from, not taken as checked', async ({ list }) => {
     await start()
-    const be = backEnd([entry(7)])
-    app!.platform.http.reply(ok(null))
+    const be = backEnd([entry(7), entry(8)])
+    const answer = be.answer
+    let lost = true
+    be.answer = (req) => (lost && idOf(req) === 8 && req.url.endsWith(DETAIL) ? Promise.resolve(ok(null)) : answer(req))
     await refreshKeptGroups({ ownList: be.own })
-    expect(stored()).toMatchObject({ groups: [] })
+    expect(stored()!.groups.map((g) => g.detail.id)).toEqual([7])
     app!.platform.http.requests.length = 0
+    lost = false
     vi.setSystemTime(Date.now() + 1_000)
-    await refreshKeptGroups({ ownList: be.own })
-    expect(fetchedIds()).toEqual([7])
-    expect(keptGroup(7)).toBeDefined()
+    await refreshKeptGroups(list ? { ownList: be.own } : {})
+    expect(fetchedIds()).toEqual([8])
+    expect(stored()!.groups.map((g) => g.detail.id)).toEqual([7, 8])
   })
 
   it('keeps what the wizard reads of each answer, not the rest', async () => {

@@ -119,6 +119,8 @@ async function refresh({ ownList, after }: RefreshOptions): Promise<void> {
   const stored = readAccountData<KeptGroups>('groups', owner)
   const before = keptGroups(owner)
   const limit = limiter(REFRESH_CONCURRENCY)
+  // A group that did not load leaves the list unchecked: the list page's next show asks again.
+  let missed = false
   const fetchOne = <T>(call: () => Promise<T>) => limit(() => (stillOn() ? call().catch(() => undefined) : Promise.resolve(undefined)))
 
   const fresh = await Promise.all(
@@ -130,7 +132,10 @@ async function refresh({ ownList, after }: RefreshOptions): Promise<void> {
       const key = `${owner}:${id}`
       if (old && old.sig === sig && Date.now() - Math.max(checkedAt.get(key) ?? 0, old.keptAt) < FRESH_MS) return { ...old, own }
       const [detail, items] = await Promise.all([fetchOne(() => getGroupDetail({ id })), fetchOne(() => getItems({ id }))])
-      if (!isRecord(detail) || !Array.isArray(items)) return old && { ...old, own }
+      if (!isRecord(detail) || !Array.isArray(items)) {
+        missed = true
+        return old && { ...old, own }
+      }
       checkedAt.set(key, Date.now())
       const next: KeptGroup = { own, detail: keptDetail(detail), items: items.map(keptItem), keptAt: Date.now(), sig }
       // The same definition as kept keeps its time, so an unchanged group is no change to write.
@@ -140,7 +145,7 @@ async function refresh({ ownList, after }: RefreshOptions): Promise<void> {
   )
   // Signed out or another account meanwhile: these definitions are not the new one's.
   if (draftOwner() !== owner) return
-  listedAt.set(owner, listTime)
+  if (!missed) listedAt.set(owner, listTime)
   const next: KeptGroups = { groups: fresh.filter((g): g is KeptGroup => !!g) }
   if (JSON.stringify(next) !== JSON.stringify(stored)) {
     const kept = writeAccountData('groups', next, owner, !toldFull)

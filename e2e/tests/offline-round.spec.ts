@@ -211,6 +211,8 @@ test('on a shared phone another account sees none of the first one\'s waiting re
   await answerStep1(page, group.items)
   await page.locator(STEP3).getByRole('button', { name: '提 交' }).click()
   await expect(toast(page, PARKED)).toBeVisible()
+  // The wizard goes on to the list a moment after the toast; leaving before that would be undone.
+  await expect(page.locator(LIST).locator('.waiting__card')).toHaveCount(1)
   await context.setOffline(false)
   await page.locator('.van-dialog').filter({ hasText: '网络已恢复' }).getByRole('button', { name: '稍后' }).click()
 

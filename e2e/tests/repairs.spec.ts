@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, LaunchOptions, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
-import zxing from '@zxing/library'
-import { DEMO_PASSWORD, openLogin, signIn, toast } from '../support/app.ts'
+import { openLogin, signIn, toast } from '../support/app.ts'
+import { codeFrame, session, type Session } from '../support/camera.ts'
 
 const LIST = '[data-path="/pages/equipment-repair/index"]'
 const DETAIL = '[data-path="/pages/equipment-repair-detail/index"]'
@@ -54,37 +54,9 @@ test.describe('the repair list', () => {
 })
 
 // A repair is started by scanning a machine's code: Chromium's fake camera plays a frame with it.
-const WIDTH = 640
-const HEIGHT = 480
 let frames: string
 test.beforeAll(() => void (frames = mkdtempSync(join(tmpdir(), 'tarvex-repair-scan-'))))
 test.afterAll(() => rmSync(frames, { recursive: true, force: true }))
-
-/** One 640 × 480 Y4M frame of a QR code holding `text`. */
-function codeFrame(text: string): string {
-  const { QRCodeWriter, BarcodeFormat, EncodeHintType } = zxing
-  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 360, 360, new Map([[EncodeHintType.MARGIN, 2]]))
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255)
-  const left = (WIDTH - matrix.getWidth()) >> 1
-  const top = (HEIGHT - matrix.getHeight()) >> 1
-  for (let y = 0; y < matrix.getHeight(); y++) for (let x = 0; x < matrix.getWidth(); x++) if (matrix.get(x, y)) luma[(top + y) * WIDTH + left + x] = 0
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
-  const file = join(frames, `${Date.now()}-${Math.random().toString(36).slice(2)}.y4m`)
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]))
-  return file
-}
-
-interface Session {
-  id: number
-  token: string
-}
-
-async function session(request: APIRequestContext, baseURL: string, username: string): Promise<Session> {
-  const login = await request.post(`${baseURL}/eam/account/login`, { data: { username, password: DEMO_PASSWORD } })
-  const user = (await login.json()).data
-  expect(user?.token).toBeTruthy()
-  return user
-}
 
 /** A machine of a listed repair with abnormal inspections to link. */
 async function machineWithAbnormalInspections(request: APIRequestContext, baseURL: string, user: Session): Promise<number> {
@@ -99,7 +71,7 @@ async function machineWithAbnormalInspections(request: APIRequestContext, baseUR
 }
 
 async function openListWithCamera(launch: (args: string[]) => Promise<Browser>, baseURL: string, user: Session, code: string): Promise<{ page: Page; browser: Browser }> {
-  const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeFrame(code)}`])
+  const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeFrame(frames, code)}`])
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
-import { DEMO_PASSWORD, openLogin, signIn, toast } from '../support/app.ts'
-import { cameraPhones, type Session } from '../support/camera.ts'
+import { openLogin, signIn, toast } from '../support/app.ts'
+import { cameraPhones, session } from '../support/camera.ts'
 
 // Rounds in a dead spot: the worker's groups are kept while online, the round is made and kept
 // offline, and it reaches the back end once, at the worker's tap, when the link is back.
@@ -23,18 +23,18 @@ interface Item {
   config: { options?: { name: string; valueType: string }[]; normalLowerLimit?: number | null; normalUpperLimit?: number | null }
 }
 
-async function session(request: APIRequestContext, baseURL: string, username = 'inspector') {
-  const user = (await (await request.post(`${baseURL}/eam/account/login`, { data: { username, password: DEMO_PASSWORD } })).json()).data
-  expect(user?.token).toBeTruthy()
+/** Signs `username` in through the API, with a caller of the API as that account. */
+async function signedIn(request: APIRequestContext, baseURL: string, username = 'inspector') {
+  const user = await session(request, baseURL, username)
   const call = async (path: string, data: unknown = {}) =>
     (await (await request.post(`${baseURL}/eam${path}`, { data, headers: { token: user.token, 'user-id': String(user.id) } })).json()).data
-  return { user: user as Session, call }
+  return { user, call }
 }
 
 const ANSWERABLE = new Set(['text', 'number', 'radio', 'checkbox'])
 
 /** One of the inspector's own groups with machines, whose required items can all be typed or ticked, and a machine in no other own group. */
-async function ownGroup(call: Awaited<ReturnType<typeof session>>['call']) {
+async function ownGroup(call: Awaited<ReturnType<typeof signedIn>>['call']) {
   const groups: { id: number; name: string }[] = await call('/inspection-group/list-by-self-inspect')
   const details = await Promise.all(groups.map(async (g) => ({ g, detail: await call('/inspection-group/detail', { id: g.id }) })))
   const machinesOf = (d: { equipments?: { id: number }[] }) => (d?.equipments ?? []).map((e) => e.id)
@@ -106,7 +106,7 @@ async function takePhoto(page: Page) {
 
 test('a round in a dead spot: scanned, answered, two photos, kept through a reload, and sent once when the link is back', async ({ playwright, launchOptions, baseURL }, info) => {
   info.setTimeout(180_000)
-  const { user, call } = await session(await playwright.request.newContext(), baseURL!)
+  const { user, call } = await signedIn(await playwright.request.newContext(), baseURL!)
   const group = await ownGroup(call)
   const phones = cameraPhones(playwright.chromium, launchOptions)
   try {
@@ -158,7 +158,7 @@ test('a round in a dead spot: scanned, answered, two photos, kept through a relo
 })
 
 test('a send whose answer is lost after the back end made the record makes one record all the same', async ({ page, context, baseURL }) => {
-  const { user, call } = await session(page.request, baseURL!)
+  const { user, call } = await signedIn(page.request, baseURL!)
   const group = await ownGroup(call)
   await prepare(page, user, group.id)
 
@@ -197,7 +197,7 @@ test('a send whose answer is lost after the back end made the record makes one r
 })
 
 test('on a shared phone another account sees none of the first one\'s waiting records or groups, and the first finds them again', async ({ page, context, baseURL }) => {
-  const { user, call } = await session(page.request, baseURL!)
+  const { user, call } = await signedIn(page.request, baseURL!)
   const group = await ownGroup(call)
   await openLogin(page)
   await signIn(page, 'inspector')
@@ -240,7 +240,7 @@ test('on a shared phone another account sees none of the first one\'s waiting re
   expect(keys).not.toContain(`tarvex:offline:${other}:waiting`)
   expect(await page.evaluate((id) => localStorage.getItem(`tarvex:offline:${id}:waiting`), user.id)).toContain(group.name)
   // What the device keeps for the second account are its own groups, as the back end gives them.
-  const theirs = await session(page.request, baseURL!, 'zhangwei')
+  const theirs = await signedIn(page.request, baseURL!, 'zhangwei')
   const ownIds = ((await theirs.call('/inspection-group/list-by-self-inspect')) as { id: number }[]).map((g) => g.id).sort()
   const keptIds = () =>
     page.evaluate((id) => ((JSON.parse(localStorage.getItem(`tarvex:offline:${id}:groups`) ?? '{"groups":[]}').groups as { detail: { id: number } }[]).map((g) => g.detail.id).sort()), other)

@@ -140,3 +140,78 @@ describe('useListPaging while a new search is out', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('useListPaging after a record', () => {
+  // Newest first, as the lists come: ids fall down the list.
+  function keyed(total: number) {
+    const rows = Array.from({ length: total }, (_, i) => ({ id: 1000 - i, name: `r${i}` }))
+    const load = vi.fn(async (c: Condition<{ keyword: string }>) => {
+      const start = (c.page - 1) * c.size
+      return { list: rows.slice(start, start + c.size), total }
+    })
+    const sent = () => load.mock.calls.map(([c]) => [c.page, c.after])
+    return { load, sent }
+  }
+
+  it('asks page 2 and on after the last record of the page before, and a new search starts over with no mark', async () => {
+    const { load, sent } = keyed(35)
+    const paging = useListPaging(load, { size: 10, filters: { keyword: '' } })
+    await settle(paging.search())
+    await paging.loadMore()
+    load.mockRejectedValueOnce(new Error('offline'))
+    await paging.loadMore()
+    paging.failed.value = false
+    await paging.loadMore()
+    expect(sent()).toEqual([
+      [1, undefined],
+      [2, 991],
+      [3, 981],
+      // The failed page is asked again after the same record.
+      [3, 981],
+    ])
+    expect(paging.condition.after).toBeUndefined()
+
+    load.mockClear()
+    paging.condition.keyword = '泵'
+    await settle(paging.search())
+    await paging.loadMore()
+    expect(sent()).toEqual([
+      [1, undefined],
+      [2, 991],
+    ])
+    expect(load.mock.calls[0]![0]).not.toHaveProperty('after')
+  })
+
+  it.each([
+    {
+      what: 'a row of its own on top and at the end is never the mark',
+      change: (rows: { id: number | string }[]) => [{ id: 'local-1' }, ...rows, { id: 'local-2' }],
+      after: 991,
+    },
+    { what: 'an edited row keeps its place as the mark', change: (rows: { id: number | string }[]) => rows.map((r) => ({ ...r })), after: 991 },
+    { what: 'a dropped last row leaves the one before it', change: (rows: { id: number | string }[]) => rows.slice(0, -1), after: 992 },
+    { what: 'an id as a text still matches', change: (rows: { id: number | string }[]) => rows.map((r) => ({ ...r, id: String(r.id) })), after: '991' },
+    { what: 'no server row left: the page number alone', change: () => [{ id: 'local-1' }], after: undefined },
+  ])('$what', async ({ change, after }) => {
+    const { load, sent } = keyed(25)
+    const paging = useListPaging<{ id: number | string }, { keyword: string }>(load, { size: 10, filters: { keyword: '' } })
+    await settle(paging.search())
+    paging.records.value = change(paging.records.value)
+    await paging.loadMore()
+    expect(sent()[1]).toEqual([2, after])
+  })
+
+  it('sends no mark for records without an id, and reads another id field when told', async () => {
+    const bare = server(25)
+    const plain = useListPaging(bare.load, { size: 10, filters: { loadAll: false } })
+    await settle(plain.search())
+    await plain.loadMore()
+    expect(bare.asked[1]).not.toHaveProperty('after')
+
+    const load = vi.fn(async (c: Condition<object>) => ({ list: [{ recordId: c.page * 10 }], total: 25 }))
+    const paging = useListPaging(load, { size: 1, idOf: (r: { recordId: number }) => r.recordId })
+    await settle(paging.search())
+    await paging.loadMore()
+    expect(load.mock.calls[1]![0]).toMatchObject({ page: 2, after: 10 })
+  })
+})

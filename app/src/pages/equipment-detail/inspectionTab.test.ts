@@ -113,7 +113,7 @@ describe('the equipment\'s inspection tab', () => {
     await reachBottom()
     expect(cards()).toHaveLength(12)
     await reachBottom()
-    expect(listCalls().map((b) => b.page)).toEqual([1, 2])
+    expect(listCalls().map((b) => [b.page, b.after])).toEqual([[1, undefined], [2, 10]])
     expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')
   })
 

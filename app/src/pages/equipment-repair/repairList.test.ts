@@ -79,7 +79,7 @@ describe('the repair list', () => {
     await settle()
     expect(listCalls()).toEqual([
       { page: 1, size: 10, total: 0 },
-      { page: 2, size: 10, total: 12 },
+      { page: 2, size: 10, total: 12, after: 10 },
     ])
     expect(cards().map((c) => text(c.querySelector('.repair-item__name')))).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}号给水泵(SB${i + 1})`))
     expect(text($('.list-frame__end'))).toBe('---- 已全部加载 ----')

@@ -146,7 +146,7 @@ describe('the equipment tab', () => {
     await openEquipments(Array.from({ length: 20 }, (_, i) => equipment(i + 1)))
     await scrollToEnd()
     await scrollToEnd()
-    expect(listCalls().map((b) => b.page)).toEqual([1, 2])
+    expect(listCalls().map((b) => [b.page, b.after])).toEqual([[1, undefined], [2, 10]])
     expect(cards()).toHaveLength(20)
     expect(view().textContent).toContain('---- 已全部加载 ----')
     expect(view().textContent).not.toContain('暂无设备')
@@ -167,7 +167,8 @@ describe('the equipment tab', () => {
     down = false
     await click($('.van-list__error-text'))
     await settle(0)
-    expect(listCalls().map((b) => b.page)).toEqual([1, 2, 2])
+    // The page asked again goes after the same record.
+    expect(listCalls().map((b) => [b.page, b.after])).toEqual([[1, undefined], [2, 10], [2, 10]])
     expect(cards()).toHaveLength(15)
   })
 

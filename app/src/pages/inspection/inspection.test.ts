@@ -122,7 +122,7 @@ describe('the inspection list', () => {
     await openList(records)
     await scrollToEnd()
     await scrollToEnd()
-    expect(listCalls().map((b) => b.page)).toEqual([1, 2])
+    expect(listCalls().map((b) => [b.page, b.after])).toEqual([[1, undefined], [2, 10]])
     expect($$('.inspection-day__date').map(text)).toEqual(['12月23日', '12月22日', '12月20日'])
     const dec22 = $$('.inspection-day')[1]!
     expect([...dec22.querySelectorAll('.inspection-day__time')].map(text)).toEqual(['17:40', '08:15'])

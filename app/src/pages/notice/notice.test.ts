@@ -127,6 +127,28 @@ describe('triaging notices', () => {
     expect(asked('/notice/query')[2].body).toEqual({ loadAll: false, page: 1, size: 10, total: 0 })
   })
 
+  it('asks each next page after the last notice shown, the unread ones too', async () => {
+    app = await mountApp({ storage: { userInfo: user } })
+    const all = Array.from({ length: 15 }, (_, i) => notice(100 - i))
+    app.platform.http.setDefault((req) => {
+      const { url, body } = req as HttpRequest & { body: { page: number; size: number } }
+      if (!url.endsWith('/notice/query')) return envelope({ code: 0, data: { count: 0 } })
+      return envelope({ code: 0, data: { list: all.slice((body.page - 1) * body.size, body.page * body.size), total: all.length } })
+    })
+    await router.push({ name: 'noticeList' })
+    // The end of a short list is in view at once, so the second page follows by itself.
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(2))
+    tab('未读').click()
+    await vi.waitFor(() => expect(asked('/notice/query')).toHaveLength(4))
+    expect(asked('/notice/query').map((r) => r.body)).toEqual([
+      { loadAll: false, page: 1, size: 10, total: 0 },
+      { loadAll: false, page: 2, size: 10, total: 15, after: 91 },
+      { loadAll: false, page: 1, size: 10, total: 0, unread: true },
+      { loadAll: false, page: 2, size: 10, total: 15, unread: true, after: 91 },
+    ])
+    await vi.waitFor(() => expect(view().querySelectorAll('.notice-card')).toHaveLength(15))
+  })
+
   it('keeps asking for unread ones after marking all read', async () => {
     await openNotices([notice(1), notice(2)])
     tab('未读').click()

@@ -81,7 +81,7 @@ describe('the replacement records of all equipment', () => {
     // The list's end is in view at once, so it asks for the second page by itself.
     await vi.waitFor(() => expect(listCalls()).toHaveLength(2))
     await settle()
-    expect(listCalls()[1].body).toEqual({ page: 2, size: 10, total: 13 })
+    expect(listCalls()[1].body).toEqual({ page: 2, size: 10, total: 13, after: 10 })
     expect($$('.replace-list-card')).toHaveLength(13)
     expect(view().textContent).toContain('---- 已全部加载 ----')
   })

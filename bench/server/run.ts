@@ -15,6 +15,7 @@ import path from 'node:path'
 import {
   operationPaths,
   type EquipmentListItem,
+  type EquipmentModel,
   type InspectionListItem,
   type OperationName,
   type Page,
@@ -157,6 +158,16 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
     return list.length ? list[list.length - 1].id : 1
   }
   const [lastMachine, lastReplacement] = await Promise.all([lastOf('getEquipmentList', 9_999), lastOf('getAllEquipmentSparePartsReplaceRecordList', 999)])
+  // A category none of the account's machines named with "泵" is in (the last when every one is).
+  const models = await post<EquipmentModel[]>(base, token, 'getAllModel', {})
+  let emptyModel = models[models.length - 1]?.id ?? first.modelId
+  for (const model of models) {
+    const { total } = await post<Page<EquipmentListItem>>(base, token, 'getEquipmentList', { page: 1, size: 1, keyword: '泵', modelIds: [model.id] })
+    if (total === 0) {
+      emptyModel = model.id
+      break
+    }
+  }
   const list = (name: string, filter: Record<string, unknown>, page = 1, goal: Goal = 'list'): Operation => ({
     name,
     operation: 'getEquipmentList',
@@ -184,11 +195,11 @@ async function signIn(base: string, label: string, username: string): Promise<Ac
     list('  keyword "给水" and status "repair"', { keyword: '给水', status: 'repair' }),
     list('  keyword "给水泵" and status "repair"', { keyword: '给水泵', status: 'repair' }),
     list('  keyword "1号给水泵" (five characters)', { keyword: '1号给水泵' }),
-    // Short keywords with a filter the piece cells do not hold: matched on the machines, and so
-    // left out of the goal and of the mixed load (see server/README.md, Performance).
-    list('  keyword "泵" and a category (not in the goal)', { keyword: '泵', modelIds: [first.modelId] }, 1, null),
-    list('  keyword "风机" and inspection "abnormal" (not in the goal)', { keyword: '风机', inspectionStatus: 'abnormal' }, 1, null),
-    list('  keyword "给水" and risk "high" (not in the goal)', { keyword: '给水', statisticType: 'high' }, 1, null),
+    list('  keyword "泵" and a category', { keyword: '泵', modelIds: [first.modelId] }),
+    list('  keyword "泵" and a category none of whose machines hold it', { keyword: '泵', modelIds: [emptyModel] }),
+    list('  keyword "风机" and inspection "abnormal"', { keyword: '风机', inspectionStatus: 'abnormal' }),
+    list('  keyword "给水" and risk "high"', { keyword: '给水', statisticType: 'high' }),
+    list('  keyword "泵" and risk "needToStock"', { keyword: '泵', statisticType: 'needToStock' }),
     { name: 'status counts', operation: 'getEquipmentStatus', body: { page: 1, size: 10 }, goal: 'list' },
     { name: '  under keyword "泵"', operation: 'getEquipmentStatus', body: { page: 1, size: 10, keyword: '泵' }, goal: 'list' },
     { name: '  under keyword "给水泵"', operation: 'getEquipmentStatus', body: { page: 1, size: 10, keyword: '给水泵' }, goal: 'list' },

@@ -1,11 +1,16 @@
-import type { EquipmentDetail, EquipmentListItem, EquipmentStatusCounts, Page, StationNode } from '@tarvex/contract'
+import type { EquipmentDetail, EquipmentListItem, EquipmentStatusCounts, InspectionGroup, InspectionItem, Page, StationNode } from '@tarvex/contract'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { gramsOf } from '../src/repositories/equipmentGrams.ts'
 import { contains } from '../src/repositories/sql.ts'
+import { setAccountStations } from '../src/repositories/stations.ts'
+import { addDays } from '../src/services/time.ts'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
+
+// The test clock's day in the plant's zone.
+const TODAY = '2026-03-02'
 
 const searched = ['equipment.name', 'equipment.number', 'equipment.place_number', 'equipment.site'] as const
 
@@ -84,21 +89,31 @@ describe('keywords of one and two characters', () => {
     await admin.data('updateEquipmentInfo', { ...before, id: String(id), ...changes })
   }
 
+  async function editParams(id: number, changes: Record<string, unknown>): Promise<void> {
+    const before = await admin.data<EquipmentDetail>('getEquipmentDetail', { id })
+    await admin.data('updateEquipmentParam', { ...before, id: String(id), specParams: [], ...changes })
+  }
+
   /**
    * The list's total and two of its pages, and the status counts, for admin and for an account
-   * that sees one plant, alone and with another filter, against the scan.
+   * that sees one plant (or the accounts given), alone and with another filter, against the scan.
    */
-  async function expectScanAnswers(cases: KeywordCase[], filters: Record<string, unknown>[] = [{}]): Promise<void> {
+  async function expectScanAnswers(cases: KeywordCase[], filters: Record<string, unknown>[] = [{}], accounts?: Record<string, Caller>): Promise<void> {
+    const callers = Object.entries(accounts ?? { admin, inspector })
     for (const filter of filters) {
-      const passing = { admin: await everyId(admin, filter), inspector: await everyId(inspector, filter) }
-      expect(passing.inspector.size).toBeGreaterThan(0)
+      const passing: Record<string, Set<number>> = {}
+      const counting: Record<string, Set<number>> = {}
       // The status counts answer every status, whichever one the list shows.
       const { status: _shown, ...counted } = filter
-      const counting = { admin: await everyId(admin, counted), inspector: await everyId(inspector, counted) }
+      for (const [account, caller] of callers) {
+        passing[account] = await everyId(caller, filter)
+        counting[account] = await everyId(caller, counted)
+      }
+      expect(passing[callers[callers.length - 1][0]].size, `fixture: ${JSON.stringify(filter)}`).toBeGreaterThan(0)
       for (const [what, keyword, matches] of cases) {
         const all = await scanned(db, keyword)
         if (matches !== null) expect(all.length > 0, `${what}: fixture`).toBe(matches)
-        for (const [account, caller] of [['admin', admin], ['inspector', inspector]] as const) {
+        for (const [account, caller] of callers) {
           const label = `${what} (${keyword}) as ${account} with ${JSON.stringify(filter)}`
           const expected = all.filter((m) => passing[account].has(m.id))
           const ids = expected.map((m) => m.id)
@@ -128,16 +143,22 @@ describe('keywords of one and two characters', () => {
     for (const p of postings) perGram.set(p.gram, (perGram.get(p.gram) ?? 0) + 1)
     const tally = await db.selectFrom('equipment_gram_tally').select(['gram', 'machines']).execute()
     expect(new Map(tally.map((r) => [r.gram, Number(r.machines)]))).toEqual(perGram)
-    // The cells: every piece of one to three characters, per station and status.
+    // The cells: every piece of one to three characters, per station, status, category and mark;
+    // those of one or two per stocking day too.
     const perCell = new Map<string, number>()
-    for (const { grams, trigrams, station_id, status } of pieces.values()) {
-      for (const gram of [...grams, ...trigrams]) {
-        const key = `${gram} ${String(station_id)} ${status}`
-        perCell.set(key, (perCell.get(key) ?? 0) + 1)
-      }
+    const perDay = new Map<string, number>()
+    const add = (into: Map<string, number>, key: string) => into.set(key, (into.get(key) ?? 0) + 1)
+    for (const machine of pieces.values()) {
+      const mark = machine.inspection_status ?? ''
+      for (const gram of [...machine.grams, ...machine.trigrams]) add(perCell, `${gram} ${String(machine.station_id)} ${machine.status} ${String(machine.model_id ?? 0)} ${mark}`)
+      if (machine.warn_day === null) continue
+      for (const gram of machine.grams) add(perDay, `${gram} ${machine.warn_day} ${String(machine.station_id)} ${machine.status} ${mark}`)
     }
-    const cells = await db.selectFrom('equipment_gram_cell').select(['gram', 'station_id', 'status', 'machines']).where('machines', '!=', 0).execute()
-    expect(new Map(cells.map((c) => [`${c.gram} ${String(c.station_id)} ${c.status}`, Number(c.machines)]))).toEqual(perCell)
+    const cells = await db.selectFrom('equipment_gram_cell').selectAll().where('machines', '!=', 0).execute()
+    expect(new Map(cells.map((c) => [`${c.gram} ${String(c.station_id)} ${c.status} ${String(c.model_id)} ${c.inspection_status}`, Number(c.machines)]))).toEqual(perCell)
+    const days = await db.selectFrom('equipment_gram_warn').selectAll().where('machines', '!=', 0).execute()
+    expect(new Map(days.map((c) => [`${c.gram} ${c.warn_day} ${String(c.station_id)} ${c.status} ${c.inspection_status}`, Number(c.machines)]))).toEqual(perDay)
+    expect(perDay.size, 'fixture: machines with a stocking day').toBeGreaterThan(0)
   }
 
   it('answers as a scan of the machines does, for every station and for part of them', async () => {
@@ -171,6 +192,124 @@ describe('keywords of one and two characters', () => {
       ['the old position number', 'Q-', false],
       ...keywords,
     ])
+    await expectPostingsOfMachines()
+  })
+
+  /** The workshop of the first plant with the most abnormal marks. */
+  async function markedWorkshop(): Promise<number> {
+    const leaves = (nodes: StationNode[]): StationNode[] => nodes.flatMap((n) => (n.children.length ? leaves(n.children) : [n]))
+    const workshops = leaves([tree[0]]).map((s) => s.id)
+    const row = await db
+      .selectFrom('equipment')
+      .select('station_id')
+      .where('station_id', 'in', workshops)
+      .where('inspection_status', '=', 'abnormal')
+      .groupBy('station_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .executeTakeFirst()
+    return row?.station_id ?? workshops[0]
+  }
+
+  /** Admin, one plant, one unit of it, and a single workshop (zhaolei, moved there for the test). */
+  async function everyKindOfAccount(workshop: number): Promise<Record<string, Caller>> {
+    const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
+    await setAccountStations(db, zhaolei.id, [workshop])
+    return { admin, inspector, zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+  }
+
+  const normalAnswers: Record<string, { value?: string; values?: string[] }> = {
+    轴承温度: { value: '45.5' },
+    振动速度: { value: '2.1' },
+    运行声音: { value: '正常' },
+    泄漏检查: { values: ['无泄漏'] },
+    现场环境: { value: '整洁' },
+    现场照片: { values: ['inspection/p1.jpg'] },
+    运行视频: { values: [] },
+  }
+
+  const facetKeywords = keywords.filter(([, keyword]) => ['泵', '水泵', '房', 'sb', 'b0', '-', '罍', '泵S', 'SB0', 'r-P', '罍罍罍'].includes(keyword))
+
+  it('answers with a category, a mark or a risk group as the scan does, for every kind of account', async () => {
+    const workshop = { id: await markedWorkshop() }
+    const accounts = await everyKindOfAccount(workshop.id)
+    const machines = await db.selectFrom('equipment').select(['model_id', 'inspection_status', 'warn_day']).where('station_id', '=', workshop.id).execute()
+    const models = [...new Set(machines.map((m) => m.model_id).filter((m) => m !== null))]
+    expect(models.length, 'fixture: categories in the workshop').toBeGreaterThan(1)
+    expect(machines.filter((m) => m.inspection_status === 'abnormal').length, 'fixture: abnormal marks').toBeGreaterThan(0)
+    expect(machines.filter((m) => m.warn_day !== null && m.warn_day <= TODAY).length, 'fixture: parts to stock').toBeGreaterThan(0)
+    await expectScanAnswers(
+      facetKeywords,
+      [
+        { modelIds: [models[0]] },
+        { modelIds: models.slice(0, 2), status: 'use' },
+        { inspectionStatus: 'normal' },
+        { statisticType: 'abnormal' },
+        { statisticType: 'high' },
+        { statisticType: 'low' },
+        { statisticType: 'needToStock' },
+        { statisticType: 'high', status: 'use', stationId: workshop.id },
+        { statisticType: 'low', inspectionStatus: 'normal' },
+        { statisticType: 'abnormal', inspectionStatus: 'normal' },
+        // A stocking day with a category, which the cells per day do not hold: matched on the machines.
+        { statisticType: 'needToStock', modelIds: [models[0]] },
+      ].filter((filter) => filter.statisticType !== 'abnormal' || !('inspectionStatus' in filter)),
+      accounts,
+    )
+    // Nothing passes both: the total and pages are empty, not an error.
+    const none = await admin.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 10, keyword: '泵', statisticType: 'abnormal', inspectionStatus: 'normal' })
+    expect(none).toEqual({ list: [], total: 0 })
+  })
+
+  it('moves a machine between the cells when its category, mark or stocking day changes', async () => {
+    const workshop = tree[0].children[0].children[0]
+    const accounts = await everyKindOfAccount(workshop.id)
+    const group = await db.selectFrom('inspection_group').select('id').where('name', '=', '锅炉车间日常巡检').executeTakeFirstOrThrow()
+    const [round, items] = await Promise.all([
+      inspector.data<InspectionGroup>('getEquipmentGroupDetail', { id: group.id }),
+      inspector.data<InspectionItem[]>('getInspectionConfig', { id: String(group.id) }),
+    ])
+    const [marked, stocked] = round.equipments.map((e) => e.id)
+    expect(stocked, 'fixture: two machines in the group').toBeDefined()
+    const models = await db.selectFrom('equipment_model').select('id').orderBy('id').execute()
+    await edit(marked, { name: '鑫锅炉给水泵', stationId: workshop.id })
+    await edit(stocked, { name: '鑫鼓风机', stationId: workshop.id })
+    await editParams(marked, { modelId: models[0].id })
+    await editParams(stocked, { modelId: models[0].id })
+    const cases: KeywordCase[] = [
+      ['a piece of both machines', '鑫', true],
+      ['a piece of one', '鑫鼓', true],
+      ['three characters of one', '锅炉给', true],
+    ]
+    const filters = [{ modelIds: [models[1].id] }, { statisticType: 'abnormal' }, { statisticType: 'needToStock' }, { statisticType: 'low' }, { inspectionStatus: 'abnormal' }]
+    const ids = async (keyword: string, filter: Record<string, unknown>) =>
+      (await accounts['one workshop'].data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 100, keyword, ...filter })).list.map((e) => e.id)
+
+    expect(await ids('鑫', { modelIds: [models[1].id] })).toEqual([])
+    await editParams(marked, { modelId: models[1].id })
+    expect(await ids('鑫', { modelIds: [models[1].id] })).toEqual([marked])
+
+    const abnormalBefore = await ids('鑫', { statisticType: 'abnormal' })
+    await inspector.data('addInspection', {
+      inspectionGroupId: round.id,
+      inspectionRecordItemList: items.map((item) => ({ ...item, ...normalAnswers[item.name], abnormalRemark: '' })),
+      inspectionRecordEquipmentList: round.equipments.map((e) => ({ index: e.index, equipmentId: e.id, inspectResult: e.id === marked ? 'abnormal' : 'normal' })),
+      remark: '',
+      images: [],
+      videos: [],
+    })
+    expect(abnormalBefore).not.toContain(marked)
+    expect(await ids('鑫', { statisticType: 'abnormal' })).toEqual([marked])
+    expect(await ids('锅炉给', { inspectionStatus: 'abnormal' })).toEqual([marked])
+
+    const partId = await admin.data<number>('addEquipmentPartDetail', { equipmentId: stocked, name: '叶轮', replaceCycle: 90, stockingDay: 15 })
+    await admin.data('addEquipmentPartRecord', { equipmentId: stocked, sparePartId: partId, replaceTime: `${addDays(TODAY, -80)}T02:33:14.891+00:00` })
+    expect(await ids('鑫', { statisticType: 'needToStock' })).toContain(stocked)
+    expect(await ids('鑫', { statisticType: 'low' })).not.toContain(stocked)
+    await admin.data('addEquipmentPartRecord', { equipmentId: stocked, sparePartId: partId, replaceTime: `${TODAY}T02:33:14.891+00:00` })
+    expect(await ids('鑫', { statisticType: 'needToStock' })).not.toContain(stocked)
+    expect(await ids('鑫', { statisticType: 'low' })).toContain(stocked)
+
+    await expectScanAnswers(cases, [{}, ...filters], accounts)
     await expectPostingsOfMachines()
   })
 

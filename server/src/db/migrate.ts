@@ -19,6 +19,7 @@ import * as recordTallies from './migrations/20261226T100000_record_tallies.ts'
 import * as sessionDevices from './migrations/20261226T110000_session_devices.ts'
 import * as equipmentModelImage from './migrations/20261226T120000_equipment_model_image.ts'
 import * as noticeUnreadOrder from './migrations/20261227T100000_notice_unread_order.ts'
+import * as gramCellFacets from './migrations/20261228T100000_gram_cell_facets.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '20261226T110000_session_devices': sessionDevices,
   '20261226T120000_equipment_model_image': equipmentModelImage,
   '20261227T100000_notice_unread_order': noticeUnreadOrder,
+  '20261228T100000_gram_cell_facets': gramCellFacets,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

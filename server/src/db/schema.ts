@@ -186,11 +186,26 @@ export interface EquipmentGramTallyTable {
   machines: number
 }
 
-/** Machines holding each piece per station and status. */
+/** Machines holding each piece per station, status, category (0: none) and latest mark ('': none). */
 export interface EquipmentGramCellTable {
   gram: string
   station_id: number
   status: string
+  model_id: number
+  inspection_status: string
+  machines: number
+}
+
+/**
+ * Machines holding each piece of one or two characters per earliest stocking day, station,
+ * status and latest mark ('': none); machines without a stocking day are not in it.
+ */
+export interface EquipmentGramWarnTable {
+  gram: string
+  warn_day: string
+  station_id: number
+  status: string
+  inspection_status: string
   machines: number
 }
 
@@ -460,6 +475,7 @@ export interface Database {
   equipment_gram: EquipmentGramTable
   equipment_gram_tally: EquipmentGramTallyTable
   equipment_gram_cell: EquipmentGramCellTable
+  equipment_gram_warn: EquipmentGramWarnTable
   record_tally: RecordTallyTable
   inspection_tally: InspectionTallyTable
   spare_part: SparePartTable

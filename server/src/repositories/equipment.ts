@@ -72,9 +72,11 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
  *   by itself;
  * - `gram`: one or two characters alone over every station, from the postings and the tally of
  *   the piece by themselves;
- * - `cells`: one to three characters with at most a status and a station besides, for any
- *   account: counted from the piece's cells per station and status; the page walks the piece's
- *   postings (one or two characters) or the trigram index (three) newest first;
+ * - `cells`: one to three characters with a status, station, category, mark or risk group
+ *   besides (not a person, nor dates), for any account: counted from the piece's cells (and, for
+ *   a risk group that reads the stocking day, from its cells per day: one or two characters
+ *   only, and not with a category); the page walks the piece's postings (one or two characters)
+ *   or the trigram index (three) newest first;
  * - `postings`: one or two characters with other filters, the piece's postings joined to the
  *   machines that pass the rest, when the piece is rare enough for that to beat reading the
  *   machines.
@@ -89,22 +91,26 @@ type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; shor
  */
 const RARE_GRAM_SHARE = 1 / 4
 
-/** The filter holds nothing the cells do not know: the keyword, a status and a station at most. */
-function cellsKnow(filter: EquipmentFilterValues): boolean {
-  return JSON.stringify({ ...filter, keyword: '', status: null, stationId: null }) === JSON.stringify(noEquipmentFilter)
+/** Risk groups that read the stocking day, which only the cells per day know. */
+const byStockingDay = (filter: EquipmentFilterValues) => filter.statisticType !== null && filter.statisticType !== 'abnormal'
+
+/** The filter holds nothing the piece's cells do not know. */
+function cellsKnow(filter: EquipmentFilterValues, short: boolean): boolean {
+  if (filter.supervisorId !== null || filter.commissioningFrom || filter.commissioningTo) return false
+  return !byStockingDay(filter) || (short && filter.modelIds.length === 0)
 }
 
 async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, byItself = true): Promise<KeywordPlan | null> {
   if (!filter.keyword) return null
   const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
   const trigram = await trigramOfKeyword(db, filter.keyword)
-  if (trigram !== null && cellsKnow(filter)) return { cells: trigram, short: false }
+  if (trigram !== null && cellsKnow(filter, false)) return { cells: trigram, short: false }
   const phrase = searchPhrase(db, filter.keyword)
   if (phrase) return alone ? { phrase } : null
   const gram = await shortKeywordGram(db, filter.keyword)
   if (gram === null) return null
   if (alone && byItself) return { gram }
-  if (cellsKnow(filter)) return { cells: gram, short: true }
+  if (cellsKnow(filter, true)) return { cells: gram, short: true }
   // The highest id stands in for the number of machines: only the plan depends on it.
   const [held, top] = await Promise.all([
     gramMachines(db, gram),
@@ -113,13 +119,63 @@ async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: Eq
   return held <= Number(top.top ?? 0) * RARE_GRAM_SHARE ? { postings: gram } : null
 }
 
-/** The cells of the machines the account sees that hold the piece and pass the status and station. */
+/** The piece's cells of the machines the account sees that pass the filter but its risk group. */
 function gramCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string) {
-  let query = db.selectFrom('equipment_gram_cell as equipment').where('equipment.gram', '=', piece)
-  if (!scope.everything) query = query.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
-  if (filter.status) query = query.where('equipment.status', '=', filter.status)
-  if (filter.stationId !== null) query = query.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+  let query = db.selectFrom('equipment_gram_cell as cell').where('cell.gram', '=', piece)
+  if (!scope.everything) query = query.where('cell.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) query = query.where('cell.status', '=', filter.status)
+  if (filter.stationId !== null) query = query.where('cell.station_id', 'in', stationAndBelow(db, filter.stationId))
+  if (filter.modelIds.length) query = query.where('cell.model_id', 'in', filter.modelIds)
+  if (filter.inspectionStatus) query = query.where('cell.inspection_status', '=', filter.inspectionStatus)
   return query
+}
+
+/** The same per stocking day, of the machines due on or before `today`. */
+function warnedGramCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string, today: Day) {
+  let query = db.selectFrom('equipment_gram_warn as cell').where('cell.gram', '=', piece).where('cell.warn_day', '<=', today)
+  if (!scope.everything) query = query.where('cell.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) query = query.where('cell.status', '=', filter.status)
+  if (filter.stationId !== null) query = query.where('cell.station_id', 'in', stationAndBelow(db, filter.stationId))
+  if (filter.inspectionStatus) query = query.where('cell.inspection_status', '=', filter.inspectionStatus)
+  return query
+}
+
+type StatusCounts = Map<string, number>
+
+function addCounts(into: StatusCounts, rows: { status: string; n: number | string | null }[], sign = 1): StatusCounts {
+  for (const row of rows) into.set(row.status, (into.get(row.status) ?? 0) + sign * toCount(row.n))
+  return into
+}
+
+const sumOf = (counts: StatusCounts) => [...counts.values()].reduce((a, b) => a + b, 0)
+
+/**
+ * The machines per status that hold the piece and pass the filter, from the cells: a risk group
+ * is the abnormal mark, the stocking days up to today, or what is neither.
+ */
+async function countGramCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string, today: Day): Promise<StatusCounts> {
+  const perStatus = <Q extends ReturnType<typeof gramCells> | ReturnType<typeof warnedGramCells>>(query: Q) =>
+    (query as ReturnType<typeof gramCells>)
+      .select((eb) => ['cell.status', eb.fn.sum<number | string | null>('cell.machines').as('n')])
+      .groupBy('cell.status')
+      .execute()
+  const abnormal = () => perStatus(gramCells(db, scope, filter, piece).where('cell.inspection_status', '=', 'abnormal'))
+  // Due machines not counted among the abnormal ones already.
+  const warnedOnly = () => perStatus(warnedGramCells(db, scope, filter, piece, today).where('cell.inspection_status', '!=', 'abnormal'))
+  switch (filter.statisticType) {
+    case null:
+      return addCounts(new Map(), await perStatus(gramCells(db, scope, filter, piece)))
+    case 'abnormal':
+      return addCounts(new Map(), await abnormal())
+    case 'needToStock':
+      return addCounts(new Map(), await perStatus(warnedGramCells(db, scope, filter, piece, today)))
+    case 'high':
+      return addCounts(addCounts(new Map(), await abnormal()), await warnedOnly())
+    case 'low': {
+      const all = addCounts(new Map(), await perStatus(gramCells(db, scope, filter, piece)))
+      return addCounts(addCounts(all, await abnormal(), -1), await warnedOnly(), -1)
+    }
+  }
 }
 
 /**
@@ -212,12 +268,7 @@ function tallyCells(db: Kysely<Database>, scope: StationScope, filter: Equipment
 export async function countEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day): Promise<number> {
   const plan = await keywordPlan(db, scope, filter)
   if (plan && 'gram' in plan) return gramMachines(db, plan.gram)
-  if (plan && 'cells' in plan) {
-    const row = await gramCells(db, scope, filter, plan.cells)
-      .select((eb) => eb.fn.sum<number | string | null>('equipment.machines').as('n'))
-      .executeTakeFirstOrThrow()
-    return toCount(row.n)
-  }
+  if (plan && 'cells' in plan) return sumOf(await countGramCells(db, scope, filter, plan.cells, today))
   if (plan && 'phrase' in plan) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${plan.phrase}`.execute(db)
     return toCount(rows[0]?.n)
@@ -243,12 +294,8 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
 export async function countByStatus(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
   // The piece's tally has no statuses: its postings serve the keyword whenever it is rare enough.
   const plan = await keywordPlan(db, scope, filter, false)
-  const rows = plan && 'cells' in plan
-    ? await gramCells(db, scope, filter, plan.cells)
-        .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.machines').as('n')])
-        .groupBy('equipment.status')
-        .execute()
-    : plan && 'postings' in plan
+  if (plan && 'cells' in plan) return countGramCells(db, scope, filter, plan.cells, today)
+  const rows = plan && 'postings' in plan
     ? await postedEquipment(db, scope, filter, today, plan.postings)
         .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('equipment.status')
@@ -351,8 +398,11 @@ export async function setWarnDays(db: Kysely<Database>, equipmentIds: number[]):
 export async function refreshWarnDay(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
   if (equipmentIds.length === 0) return
   const before = await cellsOf(db, equipmentIds)
+  const gramsBefore = await gramsOf(db, equipmentIds)
   await setWarnDays(db, equipmentIds)
   await refreshTally(db, [...before, ...(await cellsOf(db, equipmentIds))])
+  // The pieces' cells per stocking day.
+  await moveGrams(db, gramsBefore, await gramsOf(db, equipmentIds))
 }
 
 const listColumns = [
@@ -384,6 +434,12 @@ export async function listEquipmentPage(
 ) {
   // The page's ids first, from the narrow index (or a search index); then the ten rows with their names.
   const plan = await keywordPlan(db, scope, filter)
+  // The cells tell in a moment whether the page holds anything: a walk that would find nothing
+  // reads every posting of the piece.
+  if (plan && 'cells' in plan) {
+    const matching = sumOf(await countGramCells(db, scope, filter, plan.cells, today))
+    if (matching === 0 || (page.after == null && page.offset >= matching)) return []
+  }
   const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
   const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
   // Newest first: a page after a machine is the ids below it, walked from there.
@@ -511,8 +567,8 @@ export function equipmentNumber(id: number): string {
 
 export async function updateEquipment(db: Kysely<Database>, equipmentId: number, values: Updateable<EquipmentTable>): Promise<void> {
   const before = await cellsOf(db, [equipmentId])
-  // The pieces' cells know the station and status too.
-  const searched = 'name' in values || 'number' in values || 'place_number' in values || 'site' in values || 'station_id' in values || 'status' in values
+  // The pieces' cells know the station, status and category too.
+  const searched = ['name', 'number', 'place_number', 'site', 'station_id', 'status', 'model_id', 'inspection_status', 'warn_day'].some((column) => column in values)
   const gramsBefore = searched ? await gramsOf(db, [equipmentId]) : null
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
   if ('station_id' in values || 'status' in values || 'model_id' in values) {

@@ -3,13 +3,16 @@ import type { Database } from '../db/schema.ts'
 
 /**
  * What each machine's searched fields hold, by machine id: the pieces of one and two characters
- * (with postings), those of three (counted only), and the station and status they are counted in.
+ * (with postings), those of three (counted only), and what places the machine in the pieces' cells.
  */
 export interface MachinePieces {
   grams: Set<string>
   trigrams: Set<string>
   station_id: number
   status: string
+  model_id: number | null
+  inspection_status: string | null
+  warn_day: string | null
 }
 export type MachineGrams = Map<number, MachinePieces>
 
@@ -51,6 +54,9 @@ export async function gramsOf(db: Kysely<Database>, equipmentIds: number[]): Pro
       'id',
       'station_id',
       'status',
+      'model_id',
+      'inspection_status',
+      'warn_day',
       eb.fn<string | null>('lower', ['name']).as('name'),
       eb.fn<string | null>('lower', ['number']).as('number'),
       eb.fn<string | null>('lower', ['place_number']).as('place_number'),
@@ -59,7 +65,15 @@ export async function gramsOf(db: Kysely<Database>, equipmentIds: number[]): Pro
     .where('id', 'in', equipmentIds)
     .execute()
   for (const row of rows) {
-    const pieces: MachinePieces = { grams: new Set(), trigrams: new Set(), station_id: row.station_id, status: row.status }
+    const pieces: MachinePieces = {
+      grams: new Set(),
+      trigrams: new Set(),
+      station_id: row.station_id,
+      status: row.status,
+      model_id: row.model_id,
+      inspection_status: row.inspection_status,
+      warn_day: row.warn_day,
+    }
     for (const text of [row.name, row.number, row.place_number, row.site]) {
       gramsOfText(text, pieces.grams)
       trigramsOfText(text, pieces.trigrams)
@@ -78,12 +92,21 @@ export async function moveGrams(db: Kysely<Database>, before: MachineGrams, afte
   const added: { gram: string; equipment_id: number }[] = []
   const delta = new Map<string, number>()
   const shift = (gram: string, by: number) => delta.set(gram, (delta.get(gram) ?? 0) + by)
-  const cells = new Map<string, { gram: string; station_id: number; status: string; machines: number }>()
+  const cells = new Map<string, { gram: string; station_id: number; status: string; model_id: number; inspection_status: string; machines: number }>()
+  const warnCells = new Map<string, { gram: string; warn_day: string; station_id: number; status: string; inspection_status: string; machines: number }>()
   const shiftCell = (gram: string, machine: MachinePieces, by: number) => {
-    const key = JSON.stringify([gram, machine.station_id, machine.status])
-    const cell = cells.get(key) ?? { gram, station_id: machine.station_id, status: machine.status, machines: 0 }
-    cell.machines += by
-    cells.set(key, cell)
+    const place = { station_id: machine.station_id, status: machine.status, inspection_status: machine.inspection_status ?? '' }
+    const cell = { gram, ...place, model_id: machine.model_id ?? 0, machines: 0 }
+    const key = JSON.stringify([gram, cell.station_id, cell.status, cell.model_id, cell.inspection_status])
+    const kept = cells.get(key) ?? cell
+    kept.machines += by
+    cells.set(key, kept)
+    // Pieces of three characters are not counted per stocking day.
+    if (machine.warn_day === null || [...gram].length > 2) return
+    const warnKey = JSON.stringify([gram, machine.warn_day, place.station_id, place.status, place.inspection_status])
+    const warned = warnCells.get(warnKey) ?? { gram, warn_day: machine.warn_day, ...place, machines: 0 }
+    warned.machines += by
+    warnCells.set(warnKey, warned)
   }
   for (const id of new Set([...before.keys(), ...after.keys()])) {
     const was = before.get(id)
@@ -124,7 +147,21 @@ export async function moveGrams(db: Kysely<Database>, before: MachineGrams, afte
       .insertInto('equipment_gram_cell')
       .values(moved.slice(start, start + INSERT_ROWS))
       .onConflict((oc) =>
-        oc.columns(['gram', 'station_id', 'status']).doUpdateSet((eb) => ({ machines: eb('equipment_gram_cell.machines', '+', eb.ref('excluded.machines')) })),
+        oc
+          .columns(['gram', 'station_id', 'status', 'model_id', 'inspection_status'])
+          .doUpdateSet((eb) => ({ machines: eb('equipment_gram_cell.machines', '+', eb.ref('excluded.machines')) })),
+      )
+      .execute()
+  }
+  const warnMoved = [...warnCells.values()].filter((c) => c.machines !== 0)
+  for (let start = 0; start < warnMoved.length; start += INSERT_ROWS) {
+    await db
+      .insertInto('equipment_gram_warn')
+      .values(warnMoved.slice(start, start + INSERT_ROWS))
+      .onConflict((oc) =>
+        oc
+          .columns(['gram', 'warn_day', 'station_id', 'status', 'inspection_status'])
+          .doUpdateSet((eb) => ({ machines: eb('equipment_gram_warn.machines', '+', eb.ref('excluded.machines')) })),
       )
       .execute()
   }
@@ -146,6 +183,7 @@ export async function rebuildGrams(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('equipment_gram').execute()
   await db.deleteFrom('equipment_gram_tally').execute()
   await db.deleteFrom('equipment_gram_cell').execute()
+  await db.deleteFrom('equipment_gram_warn').execute()
   const { top } = await db
     .selectFrom('equipment')
     .select((eb) => eb.fn.max('id').as('top'))
@@ -170,30 +208,38 @@ export async function rebuildGrams(db: Kysely<Database>): Promise<void> {
 }
 
 /**
- * Counts the machines of every piece of one to three characters per station and status, from the
- * postings and from the fields themselves (pieces of three have no postings).
+ * Counts the machines of every piece of one to three characters per station, status, category
+ * and mark, and of every piece of one or two per stocking day, from the postings and from the
+ * fields themselves (pieces of three have no postings).
  */
 export async function fillGramCells<DB>(db: Kysely<DB>): Promise<void> {
-  await sql`insert into equipment_gram_cell (gram, station_id, status, machines)
-    select equipment_gram.gram, equipment.station_id, equipment.status, count(*) from equipment_gram join equipment on equipment.id = equipment_gram.equipment_id
-    group by equipment_gram.gram, equipment.station_id, equipment.status`.execute(db)
+  await sql`insert into equipment_gram_cell (gram, station_id, status, model_id, inspection_status, machines)
+    select equipment_gram.gram, equipment.station_id, equipment.status, coalesce(equipment.model_id, 0), coalesce(equipment.inspection_status, ''), count(*)
+    from equipment_gram join equipment on equipment.id = equipment_gram.equipment_id
+    group by equipment_gram.gram, equipment.station_id, equipment.status, coalesce(equipment.model_id, 0), coalesce(equipment.inspection_status, '')`.execute(db)
+  await sql`insert into equipment_gram_warn (gram, warn_day, station_id, status, inspection_status, machines)
+    select equipment_gram.gram, equipment.warn_day, equipment.station_id, equipment.status, coalesce(equipment.inspection_status, ''), count(*)
+    from equipment_gram join equipment on equipment.id = equipment_gram.equipment_id
+    where equipment.warn_day is not null
+    group by equipment_gram.gram, equipment.warn_day, equipment.station_id, equipment.status, coalesce(equipment.inspection_status, '')`.execute(db)
   const { rows } = await sql<{ top: number | string | null }>`select max(id) as top from equipment`.execute(db)
   const top = Number(rows[0]?.top ?? 0)
   for (let from = 0; from < top; from += REBUILD_BATCH) {
     const to = from + REBUILD_BATCH
     const field = (column: string) =>
-      sql`select id, station_id, status, lower(${sql.ref(column)}) as v from equipment where id > ${from} and id <= ${to} and length(${sql.ref(column)}) >= 3`
-    await sql`with recursive field (id, station_id, status, v) as (
+      sql`select id, station_id, status, coalesce(model_id, 0) as model_id, coalesce(inspection_status, '') as inspection_status, lower(${sql.ref(column)}) as v
+        from equipment where id > ${from} and id <= ${to} and length(${sql.ref(column)}) >= 3`
+    await sql`with recursive field (id, station_id, status, model_id, inspection_status, v) as (
         ${field('name')} union all ${field('number')} union all ${field('place_number')} union all ${field('site')}
-      ), piece (id, station_id, status, v, i) as (
-        select id, station_id, status, v, 1 from field
-        union all select id, station_id, status, v, i + 1 from piece where i + 2 < length(v)
+      ), piece (id, station_id, status, model_id, inspection_status, v, i) as (
+        select id, station_id, status, model_id, inspection_status, v, 1 from field
+        union all select id, station_id, status, model_id, inspection_status, v, i + 1 from piece where i + 2 < length(v)
       ), held as (
-        select distinct substr(v, i, 3) as gram, id, station_id, status from piece
+        select distinct substr(v, i, 3) as gram, id, station_id, status, model_id, inspection_status from piece
       )
-      insert into equipment_gram_cell (gram, station_id, status, machines)
-      select gram, station_id, status, count(*) from held group by gram, station_id, status
-      on conflict (gram, station_id, status) do update set machines = equipment_gram_cell.machines + excluded.machines`.execute(db)
+      insert into equipment_gram_cell (gram, station_id, status, model_id, inspection_status, machines)
+      select gram, station_id, status, model_id, inspection_status, count(*) from held group by gram, station_id, status, model_id, inspection_status
+      on conflict (gram, station_id, status, model_id, inspection_status) do update set machines = equipment_gram_cell.machines + excluded.machines`.execute(db)
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   InspectionRecordTable,
 } from '../db/schema.ts'
 import { cellsOf, refreshTally } from './equipment.ts'
+import { gramsOf, moveGrams } from './equipmentGrams.ts'
 import { afterInTimeOrder, contains, toCount, type PageSpan } from './sql.ts'
 import { visibleStationIds, type StationScope } from './stations.ts'
 import { inspectionCells, shiftInspectionTally, splitByHours, type HourSplit } from './tallies.ts'
@@ -490,6 +491,7 @@ export async function insertRecord(
 /** Sets each machine's latest inspection mark from the records that remain. */
 export async function refreshInspectionStatus(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
   const before = await cellsOf(db, equipmentIds)
+  const gramsBefore = await gramsOf(db, equipmentIds)
   for (const equipmentId of equipmentIds) {
     const latest = await db
       .selectFrom('inspection_record_equipment')
@@ -502,6 +504,8 @@ export async function refreshInspectionStatus(db: Kysely<Database>, equipmentIds
     await db.updateTable('equipment').set({ inspection_status: latest?.inspect_result ?? null }).where('id', '=', equipmentId).execute()
   }
   await refreshTally(db, [...before, ...(await cellsOf(db, equipmentIds))])
+  // The pieces' cells know the mark too.
+  await moveGrams(db, gramsBefore, await gramsOf(db, equipmentIds))
 }
 
 export async function countAbnormalMarks(db: Kysely<Database>, equipmentId: number, since: string): Promise<number> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
-import { DEMO_PASSWORD } from '../support/app.ts'
+import { pages, popups, seedOf, settled, signedInAt, transitionsDone, type Seed as BaseSeed } from '../support/views.ts'
 
 /**
  * The hit area of a control as a finger meets it: how far along the lines through its centre the
@@ -36,36 +36,20 @@ async function gapBetween(a: Locator, b: Locator): Promise<number> {
   return Math.max(dx, dy)
 }
 
-interface Seed {
-  user: { id: number; token: string }
-  machine: number
-  record: number
-  group: number
+interface Seed extends BaseSeed {
   replacedMachine: number
   repairWithPictures: number
 }
 
-async function seedOf(request: APIRequestContext, baseURL: string): Promise<Seed> {
-  const login = await request.post(`${baseURL}/eam/account/login`, { data: { username: 'admin', password: DEMO_PASSWORD } })
-  const user = (await login.json()).data
-  const headers = { token: user.token, 'user-id': String(user.id) }
+async function seedAll(request: APIRequestContext, baseURL: string): Promise<Seed> {
+  const seed = await seedOf(request, baseURL)
+  const headers = { token: seed.user.token, 'user-id': String(seed.user.id) }
   const call = async (path: string, data: unknown = {}) => (await (await request.post(`${baseURL}/eam${path}`, { data, headers })).json()).data
-  const machine = (await call('/equipment/list', { page: 1, size: 10, total: 0 })).list[0].id
-  const record = (await call('/inspection-record/query', { page: 1, size: 10, total: 0 })).list[0].id
-  const group = (await call('/inspection-group/list-by-self-inspect'))[0].id
   const replaced = (await call('/equipment-spare-part-replace-record/all/equipment/list', { page: 1, size: 10, total: 0 })).list as { equipmentId?: number; id: number }[]
   const repairs = (await call('/equipment-repair-records/query', { page: 1, size: 10, total: 0 })).list as { id: number; images?: string[] }[]
   const withPictures = repairs.find((r) => r.images?.length)
   expect(withPictures, 'a repair with pictures').toBeDefined()
-  return { user, machine, record, group, replacedMachine: replaced[0]!.equipmentId ?? replaced[0]!.id, repairWithPictures: withPictures!.id }
-}
-
-async function open(page: Page, seed: Seed, url: string) {
-  await page.addInitScript((u) => {
-    localStorage.setItem('tarvex:userInfo', JSON.stringify(u))
-    localStorage.setItem('tarvex:token', JSON.stringify(u.token))
-  }, seed.user)
-  await page.goto(`/#${url}`)
+  return { ...seed, replacedMachine: replaced[0]!.equipmentId ?? replaced[0]!.id, repairWithPictures: withPictures!.id }
 }
 
 const view = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
@@ -126,8 +110,8 @@ for (const size of [
     test.use({ viewport: size })
     for (const c of cases) {
       test(c.name, async ({ page, request, baseURL }) => {
-        const seed = await seedOf(request, baseURL!)
-        await open(page, seed, c.url(seed))
+        const seed = await seedAll(request, baseURL!)
+        await signedInAt(page, seed, c.url(seed))
         await c.before?.(page)
         const controls = c.controls(page)
         await expect(controls.first()).toBeVisible()
@@ -143,6 +127,153 @@ for (const size of [
         }
         if (c.apart) expect(await gapBetween(controls.nth(0), controls.nth(1)), 'gap between neighbours').toBeGreaterThanOrEqual(8)
         await c.after?.(page)
+      })
+    }
+  })
+}
+
+/** What a finger can tap: controls by their role, and what the kit and the app make clickable. */
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  'label:has(input)',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=radio]',
+  '[role=checkbox]',
+  '[role=option]',
+  '[role=switch]',
+  '[role=menuitem]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ')
+
+interface Finding {
+  control: string
+  width: number
+  height: number
+  over: string
+}
+
+/**
+ * Every visible control inside `scope` (the top window when absent): its hit area measured as in
+ * `hitArea`, and neighbours closer than `gap` px that are not segments of one bar.
+ */
+function sweep(root: Element, { selector, min, gap }: { selector: string; min: number; gap: number }) {
+  const style = (el: Element) => getComputedStyle(el)
+  const pointer = (el: Element) => style(el).cursor === 'pointer'
+  const ancestors = (el: Element) => {
+    const all: Element[] = []
+    for (let a = el.parentElement; a; a = a.parentElement) all.push(a)
+    return all
+  }
+  // What of the control shows: its box cut by every ancestor that clips, and by the screen.
+  const shownBox = (el: Element) => {
+    const box = el.getBoundingClientRect()
+    let [left, top, right, bottom] = [Math.max(box.left, 0), Math.max(box.top, 0), Math.min(box.right, innerWidth), Math.min(box.bottom, innerHeight)]
+    for (const a of ancestors(el)) {
+      const s = style(a)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const b = a.getBoundingClientRect()
+      ;[left, top, right, bottom] = [Math.max(left, b.left), Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom)]
+    }
+    return right - left >= 1 && bottom - top >= 1 ? { left, top, right, bottom } : undefined
+  }
+  const targets = [...root.querySelectorAll('*')].filter((el) => {
+    if (!(el.matches(selector) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))))) return false
+    // A control that lets taps through to what lies under it is drawn, not tapped.
+    if (style(el).pointerEvents === 'none') return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  })
+  const name = (el: Element) => {
+    const text = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || (el as HTMLInputElement).placeholder || '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    return `${el.tagName.toLowerCase()}${el.classList[0] ? '.' + el.classList[0] : ''}${text ? ` "${text}"` : ''}`
+  }
+  const lands = (el: Element, x: number, y: number) => {
+    const hit = document.elementFromPoint(x, y)
+    return !!hit && (hit === el || el.contains(hit))
+  }
+  const findings: Finding[] = []
+  const close = new Map<string, string>()
+  for (const el of targets) {
+    // Into view, but only by real scrolling: a box that clips without scrolling (a wheel, a
+    // collapsed panel) keeps its place, and what it hides is not there for a finger.
+    const still = ancestors(el)
+      .filter((a) => ['hidden', 'clip'].includes(style(a).overflowY) || ['hidden', 'clip'].includes(style(a).overflowX))
+      .map((a) => [a, a.scrollTop, a.scrollLeft] as const)
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+    for (const [a, top, left] of still) {
+      a.scrollTop = top
+      a.scrollLeft = left
+    }
+    const box = shownBox(el)
+    if (!box) continue
+    const cx = (box.left + box.right) / 2
+    const cy = (box.top + box.bottom) / 2
+    const reach = (dx: number, dy: number) => {
+      let d = 0
+      while (d < 200 && lands(el, cx + dx * d, cy + dy * d)) d += 0.5
+      return d
+    }
+    const hit = document.elementFromPoint(cx, cy)
+    const over = hit && !el.contains(hit) ? name(hit) : ''
+    const width = reach(-1, 0) + reach(1, 0)
+    const height = reach(0, -1) + reach(0, 1)
+    if (over || width < min || height < min) findings.push({ control: name(el), width, height, over })
+    for (const other of targets) {
+      if (other === el || other.contains(el) || el.contains(other)) continue
+      const b = shownBox(other)
+      if (!b) continue
+      const dx = Math.max(b.left - box.right, box.left - b.right)
+      const dy = Math.max(b.top - box.bottom, box.top - b.bottom)
+      // Side by side or one above the other, with a gap a finger can miss. Touching, or parted
+      // by a hairline only, is one bar or column of targets.
+      const apart = dx > 0 && dy < 0 ? dx : dy > 0 && dx < 0 ? dy : -1
+      if (apart > 1 && apart < gap && lands(other, (b.left + b.right) / 2, (b.top + b.bottom) / 2)) {
+        const pair = [name(el), name(other)].sort().join(' / ')
+        close.set(pair, `${pair}: ${apart.toFixed(1)} px apart`)
+      }
+    }
+  }
+  return { findings, close: [...close.values()] }
+}
+
+/** The sweep of what `scope` holds, as lines a reader can act on. */
+async function sweepOf(scope: Locator) {
+  const { findings, close } = await scope.evaluate(sweep, { selector: TAPPABLE, min: 44, gap: 8 })
+  return [...findings.map((f) => `${f.control}: ${f.width} × ${f.height}${f.over ? ` under ${f.over}` : ''}`), ...close]
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`every control on every page at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size })
+    for (const p of pages) {
+      test(p.name, async ({ page, request, baseURL }) => {
+        if (p.signedOut) await page.goto(`/#${p.url({} as Seed)}`)
+        else {
+          const seed = await seedAll(request, baseURL!)
+          await signedInAt(page, seed, p.url(seed))
+        }
+        await settled(page)
+        expect(await sweepOf(page.locator('.tvx-window:visible').last())).toEqual([])
+      })
+    }
+    for (const p of popups) {
+      test(p.name, async ({ page, request, baseURL }) => {
+        const seed = await seedAll(request, baseURL!)
+        await signedInAt(page, seed, p.url(seed))
+        await settled(page)
+        await p.open(page)
+        await expect(p.shown(page)).toBeVisible()
+        await transitionsDone(page)
+        expect(await sweepOf(p.scope?.(page) ?? p.shown(page))).toEqual([])
       })
     }
   })

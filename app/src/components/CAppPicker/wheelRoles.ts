@@ -12,3 +12,9 @@ export const vWheelRoles: Directive<HTMLElement> = {
   mounted: plainColumns,
   updated: plainColumns,
 }
+
+/**
+ * Rows a wheel shows: an odd number, so that the chosen row sits in the middle and every row on
+ * show is whole and a fingertip high; a tap on a row chooses it.
+ */
+export const WHEEL_ROWS = 5

@@ -132,7 +132,7 @@ for (const size of [
   })
 }
 
-/** What a finger can tap: controls by their role, and what the kit and the app make clickable. */
+/** What a finger can tap, by role; the sweep adds whatever the kit and the app give a pointer cursor. */
 const TAPPABLE = [
   'button',
   'a[href]',
@@ -151,6 +151,13 @@ const TAPPABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ')
 
+/** What looks tappable but is not a control a finger has to hit, and why. */
+const NOT_TARGETS = [
+  // The ring is a drawing: a slice may be a sliver, and its tooltip only repeats the count of
+  // the status tile below the chart, which is a fingertip wide and is the control.
+  '.ring__slice',
+].join(', ')
+
 interface Finding {
   control: string
   width: number
@@ -159,10 +166,10 @@ interface Finding {
 }
 
 /**
- * Every visible control inside `scope` (the top window when absent): its hit area measured as in
- * `hitArea`, and neighbours closer than `gap` px that are not segments of one bar.
+ * Every visible control inside `root` whose hit area, measured as in `hitArea`, is under `min`
+ * px, and neighbours closer than `gap` px that are not segments of one bar.
  */
-function sweep(root: Element, { selector, min, gap }: { selector: string; min: number; gap: number }) {
+function sweep(root: Element, { selector, skip, min, gap }: { selector: string; skip: string; min: number; gap: number }) {
   const style = (el: Element) => getComputedStyle(el)
   const pointer = (el: Element) => style(el).cursor === 'pointer'
   const ancestors = (el: Element) => {
@@ -184,6 +191,7 @@ function sweep(root: Element, { selector, min, gap }: { selector: string; min: n
   }
   const targets = [...root.querySelectorAll('*')].filter((el) => {
     if (!(el.matches(selector) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))))) return false
+    if (el.matches(skip)) return false
     // A control that lets taps through to what lies under it is drawn, not tapped.
     if (style(el).pointerEvents === 'none') return false
     const box = el.getBoundingClientRect()
@@ -199,6 +207,7 @@ function sweep(root: Element, { selector, min, gap }: { selector: string; min: n
   }
   const findings: Finding[] = []
   const close = new Map<string, string>()
+  let measured = 0
   for (const el of targets) {
     // Into view, but only by real scrolling: a box that clips without scrolling (a wheel, a
     // collapsed panel) keeps its place, and what it hides is not there for a finger.
@@ -212,6 +221,7 @@ function sweep(root: Element, { selector, min, gap }: { selector: string; min: n
     }
     const box = shownBox(el)
     if (!box) continue
+    measured += 1
     const cx = (box.left + box.right) / 2
     const cy = (box.top + box.bottom) / 2
     const reach = (dx: number, dy: number) => {
@@ -239,13 +249,13 @@ function sweep(root: Element, { selector, min, gap }: { selector: string; min: n
       }
     }
   }
-  return { findings, close: [...close.values()] }
+  return { findings, close: [...close.values()], measured }
 }
 
 /** The sweep of what `scope` holds, as lines a reader can act on. */
 async function sweepOf(scope: Locator) {
-  const { findings, close } = await scope.evaluate(sweep, { selector: TAPPABLE, min: 44, gap: 8 })
-  return [...findings.map((f) => `${f.control}: ${f.width} × ${f.height}${f.over ? ` under ${f.over}` : ''}`), ...close]
+  const { findings, close, measured } = await scope.evaluate(sweep, { selector: TAPPABLE, skip: NOT_TARGETS, min: 44, gap: 8 })
+  return { measured, found: [...findings.map((f) => `${f.control}: ${f.width} × ${f.height}${f.over ? ` under ${f.over}` : ''}`), ...close] }
 }
 
 for (const size of [
@@ -262,7 +272,8 @@ for (const size of [
           await signedInAt(page, seed, p.url(seed))
         }
         await settled(page)
-        expect(await sweepOf(page.locator('.tvx-window:visible').last())).toEqual([])
+        const { found } = await sweepOf(page.locator('.tvx-window:visible').last())
+        expect(found, `${p.name} at ${size.width} × ${size.height}`).toEqual([])
       })
     }
     for (const p of popups) {
@@ -273,7 +284,10 @@ for (const size of [
         await p.open(page)
         await expect(p.shown(page)).toBeVisible()
         await transitionsDone(page)
-        expect(await sweepOf(p.scope?.(page) ?? p.shown(page))).toEqual([])
+        const { found, measured } = await sweepOf(p.scope?.(page) ?? p.shown(page))
+        // A popup always offers a way out; finding nothing would mean looking in the wrong place.
+        expect(measured, 'controls measured').toBeGreaterThan(0)
+        expect(found, `${p.name} at ${size.width} × ${size.height}`).toEqual([])
       })
     }
   })

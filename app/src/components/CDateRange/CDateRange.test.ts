@@ -43,6 +43,19 @@ describe('CDateRange', () => {
     expect(wrapper.emitted('update:value')).toBeUndefined()
   })
 
+  it('closes on a tap beside the sheet, whose mask is no nameless button, and changes nothing', async () => {
+    const { wrapper, inputs } = mountRange(['2021-03-09', ''])
+    await inputs()[0].trigger('click')
+    const shown = () => (wrapper.find('.c-date-range__popup').element as HTMLElement).style.display !== 'none'
+    expect(shown()).toBe(true)
+    const overlay = wrapper.find('.van-overlay')
+    expect(overlay.attributes('role')).toBeUndefined()
+    await overlay.trigger('click')
+    await nextTick()
+    expect(shown()).toBe(false)
+    expect(wrapper.emitted('update:value')).toBeUndefined()
+  })
+
   it('follows the value from outside', async () => {
     const { wrapper } = mountRange(['2026-01-01', '2026-01-31'])
     await wrapper.setProps({ value: [] })

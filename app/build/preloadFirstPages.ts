@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 
 /** Vite's notes on a chunk: the style sheets it brings. */
 interface ChunkMeta {
@@ -77,15 +77,29 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         }
         if (!files['/pages/login/index'] || !files['/pages/index/index']) throw new Error('preload: no chunk for the sign-in page or the home tab')
 
-        // Runs before anything else in the page; a failure only costs the early fetch.
-        const script = `(function(){try{var files=${JSON.stringify(files)},pick=${pagesToFetch.toString()};var user=localStorage.getItem(${JSON.stringify(options.userKey)});var seen={};pick(Object.keys(files),location.hash,!!user).forEach(function(p){[['js',files[p].js],['css',files[p].css]].forEach(function(kind){kind[1].forEach(function(f){if(seen[f])return;seen[f]=1;var l=document.createElement('link');if(kind[0]==='js'){l.rel='modulepreload';l.crossOrigin='';}else{l.rel='preload';l.as='style';}l.href=${JSON.stringify(base)}+f;document.head.appendChild(l);});});});}catch(e){}})()`
-        const tags: HtmlTagDescriptor[] = Object.keys(bundle)
+        // Signed out, the sign-in card is drawn first and its two field icons fetch the icon font
+        // when they are drawn; every other first page draws its icons at once.
+        const fonts = Object.keys(bundle)
           .filter((f) => options.fonts.test(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f }, injectTo: 'head' }))
+          .map((f) => base + f)
+        // Runs before anything else in the page; a failure only costs the early fetch.
+        const script = `(function(){try{var files=${JSON.stringify(files)},pick=${pagesToFetch.toString()};var user=localStorage.getItem(${JSON.stringify(options.userKey)});var seen={};if(user)${JSON.stringify(fonts)}.forEach(function(f){var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='';l.href=f;document.head.appendChild(l);});pick(Object.keys(files),location.hash,!!user).forEach(function(p){[['js',files[p].js],['css',files[p].css]].forEach(function(kind){kind[1].forEach(function(f){if(seen[f])return;seen[f]=1;var l=document.createElement('link');if(kind[0]==='js'){l.rel='modulepreload';l.crossOrigin='';}else{l.rel='preload';l.as='style';}l.href=${JSON.stringify(base)}+f;document.head.appendChild(l);});});});}catch(e){}})()`
         // Before the start code's style sheet: a script after it would wait for the sheet.
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('preload: the page has no start script')
-        let out = `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
+        // The start code's files are asked for first, the largest first: on a phone's few
+        // connections it then takes the one already open, and the small ones follow beside it.
+        const size = (line: string) => {
+          const file = /href="[^"]*?(assets\/[^"]+)"/.exec(line)?.[1]
+          const chunk = file ? bundle[file] : undefined
+          return chunk?.type === 'chunk' ? chunk.code.length : 0
+        }
+        const startPreloads = (html.match(/^\s*<link rel="modulepreload"[^>]*>\n/gm) ?? []).sort((a, b) => size(b) - size(a))
+        let out = html
+        for (const link of startPreloads) out = out.replace(link, '')
+        out = `${out.slice(0, at)}${startPreloads.map((l) => l.trim() + '\n    ').join('')}${out.slice(at)}`
+        const scriptAt = out.indexOf('<script type="module"')
+        out = `${out.slice(0, scriptAt)}<script>${script}</script>\n    ${out.slice(scriptAt)}`
         // The start code's style sheets go after the splash, which then paints as soon as the page
         // arrives instead of waiting for them; the start code still runs only once they are in.
         const sheets = out.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? []
@@ -93,7 +107,7 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         const app = out.indexOf('<div id="app">')
         if (app < 0) throw new Error('preload: the page has no app element')
         out = `${out.slice(0, app)}${sheets.map((s) => s.trim()).join('\n    ')}\n    ${out.slice(app)}`
-        return { html: out, tags }
+        return out
       },
     },
   }

@@ -15,7 +15,7 @@ type ViteManifest = Record<string, ManifestChunk>
 /** What the app needs to open with no network: the page, its start code and the first pages drawn. */
 const SHELL_PAGES = ['src/pages/login/index.vue', 'src/pages/index/index.vue', 'src/platform/chart/RingChart.vue']
 /** Files of the public folder the first pages draw: the tab bar's icons. */
-const SHELL_PUBLIC = ['favicon.svg', ...['home', 'coupon', 'people'].flatMap((n) => {
+const SHELL_PUBLIC = [...['home', 'coupon', 'people'].flatMap((n) => {
   const ext = n === 'coupon' ? 'jpg' : 'png'
   return [`static/${n}.${ext}`, `static/${n}-fill.${ext}`]
 })]

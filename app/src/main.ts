@@ -6,7 +6,8 @@ import { createTarvex } from '@/shell/bootstrap.ts'
 import '@/styles/base.css'
 import '@/static/iconfont/iconfont.css'
 
-const tarvex = createTarvex(createWebPlatform(), createWebHistory())
+// Work that can wait for the first page waits until the start screen has gone.
+const tarvex = createTarvex(createWebPlatform(), createWebHistory(), () => hideSplash())
 tarvex.app.mount('#app')
 void tarvex.start().finally(() => hideSplash())
 registerServiceWorker()

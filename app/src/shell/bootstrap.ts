@@ -43,8 +43,11 @@ export interface Tarvex {
   start(): Promise<unknown>
 }
 
-/** Puts the app together on a platform; the web start-up and the tests both use it. */
-export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
+/**
+ * Puts the app together on a platform; the web start-up and the tests both use it. `painted`
+ * resolves once the first page is on screen (on the web: the start screen has gone).
+ */
+export function createTarvex(p: Platform, history: HistoryBinding, painted?: () => Promise<unknown>): Tarvex {
   installPlatform(p)
   const app = createApp(App)
 
@@ -123,6 +126,7 @@ export function createTarvex(p: Platform, history: HistoryBinding): Tarvex {
         hideNativeTabBar: () => p.tabBar.hide(),
         // A deep link may use an alias path.
         initialUrl: ((url) => url && resolveLocation(url))(history.initialUrl()),
+        painted,
       })
       syncPushChannel()
       watchConnection()

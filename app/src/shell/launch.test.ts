@@ -47,14 +47,32 @@ describe('launch', () => {
     expect(deps.showFirstPage).toHaveBeenCalledWith('/pages/equipment-detail/index?id=12')
   })
 
-  it('hides the native tab bar and checks for updates on the first and every later show', () => {
-    const deps = run({})
+  it('hides the native tab bar at once and checks for updates once the first page is painted, then on every later show', async () => {
+    let showPage!: () => void
+    let paint!: () => void
+    const deps = run(
+      {},
+      {
+        showFirstPage: vi.fn(() => new Promise<void>((r) => (showPage = r))),
+        painted: () => new Promise<void>((r) => (paint = r)),
+      },
+    )
     expect(deps.hideNativeTabBar).toHaveBeenCalledTimes(1)
-    expect(deps.upgrade.check).toHaveBeenCalledWith(false)
+    showPage()
+    await vi.waitFor(() => expect(paint).toBeTypeOf('function'))
+    await Promise.resolve()
+    expect(deps.upgrade.check).not.toHaveBeenCalled()
+    paint()
+    await vi.waitFor(() => expect(deps.upgrade.check).toHaveBeenCalledWith(false))
     p.visibility.hide()
     p.visibility.show()
     expect(deps.upgrade.check).toHaveBeenCalledTimes(2)
     expect(deps.hideNativeTabBar).toHaveBeenCalledTimes(2)
+  })
+
+  it('still checks for updates when the first page cannot be shown', async () => {
+    const deps = run({}, { showFirstPage: vi.fn(async () => Promise.reject(new Error('offline'))) })
+    await vi.waitFor(() => expect(deps.upgrade.check).toHaveBeenCalledWith(false))
   })
 
   it('registers the push handlers', () => {

@@ -21,6 +21,8 @@ export interface LaunchDeps {
   hideNativeTabBar(): void
   /** The page in the address at start (reload or deep link). */
   initialUrl?: string
+  /** Resolves once the first page is on screen. */
+  painted?(): Promise<unknown>
 }
 
 /** Once per start of the app. */
@@ -30,12 +32,18 @@ export function launch(deps: LaunchDeps): Promise<unknown> {
   registerPushHandlers(deps.push, deps.platformName, deps.open)
   storage.remove('equipmentSearchQuery')
 
-  const onShow = () => {
+  deps.visibility.onShow(() => {
     deps.hideNativeTabBar()
     void deps.upgrade.check(false)
+  })
+  const shown = deps.showFirstPage(deps.initialUrl ?? pathOf('login'))
+  if (deps.visibility.visible) {
+    deps.hideNativeTabBar()
+    // The start's check waits for the first page: on a slow line its request would hold up the page's own code.
+    void shown
+      .catch(() => undefined)
+      .then(() => deps.painted?.())
+      .then(() => deps.upgrade.check(false))
   }
-  deps.visibility.onShow(onShow)
-  if (deps.visibility.visible) onShow()
-
-  return deps.showFirstPage(deps.initialUrl ?? pathOf('login'))
+  return shown
 }

@@ -36,7 +36,8 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     vantIconSubset(fileURLToPath(new URL('./src', import.meta.url))),
-    vue(),
+    // Every component is written with `setup`: the options API's code stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     // The home tab draws its chart at once; every first page draws Vant's icons.
     preloadFirstPages({ userKey: 'tarvex:userInfo', alsoWith: { '/pages/index/index': ['src/platform/chart/RingChart.vue'] }, fonts: /vant-icon-[\w-]+\.woff2$/ }),

@@ -2,10 +2,9 @@ import type { AddInspectionBody } from '@tarvex/contract'
 import { api } from '@/api/index.ts'
 import { HttpStatusError } from '@/api/request.ts'
 import { HttpFailure } from '@/platform/http.ts'
-import { platform } from '@/platform/platform.ts'
 import { messages } from '@/shell/messages.ts'
 import { draftOwner } from '@/shell/drafts.ts'
-import { confirm, toast } from '@/shell/ui.ts'
+import { toast } from '@/shell/ui.ts'
 import { isUploadTransportFailure, uploadFile } from '@/utils/files.ts'
 import { isLocalMedia, localPathsIn, openLocal } from './localMedia.ts'
 import { readWaiting, reloadWaiting, removeWaiting, saveWaiting, waitingRecords, withUploaded, type WaitingRecord } from './waiting.ts'
@@ -146,31 +145,4 @@ export function sendAllWaiting(): Promise<void> {
     else toast('网络异常，巡检记录仍待提交')
   })().finally(() => (sendingAll = undefined))
   return sendingAll
-}
-
-/**
- * Listens to the network: when the link comes back and the signed-in account has waiting
- * records, the worker is told once and they go at the worker's tap. Returns the stop function.
- */
-export function watchConnection(): () => void {
-  const network = platform().network
-  let offline = !network.isOnline()
-  let asking = false
-  return network.onStatusChange(async (status) => {
-    if (!status.isConnected) {
-      offline = true
-      return
-    }
-    if (!offline || asking) return
-    offline = false
-    const count = readWaiting().length
-    if (!count) return
-    asking = true
-    try {
-      const go = await confirm({ title: '网络已恢复', content: `有${count}条巡检记录待提交，是否现在提交？`, confirmText: '提交', cancelText: '稍后' })
-      if (go) await sendAllWaiting()
-    } finally {
-      asking = false
-    }
-  })
 }

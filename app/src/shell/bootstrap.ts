@@ -1,4 +1,4 @@
-import { watchConnection } from '@/offline/send.ts'
+import { watchConnection } from '@/offline/watchConnection.ts'
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import dayjs from 'dayjs'

@@ -1,5 +1,4 @@
 import type { PageDef, PopupDecl, WindowStyle } from '@/platform/pages/types.ts'
-import { placeholderPage } from '@/components/placeholder/index.ts'
 import { backFallbackOf, pathOf, routes, tabRoutes, type PagePath } from './routes.ts'
 
 /** Dialog popups dim the page behind; picker popups leave it clear. */
@@ -122,7 +121,7 @@ export const pageTable: PageDef[] = routes.map(({ name, path }) => {
     backTo: fallback && pathOf(fallback),
     window: s.window,
     popups: s.popups,
-    component: s.component ?? placeholderPage(s.window.title ?? '', !!s.window.ownHeader),
+    component: s.component ?? (() => import('@/components/placeholder/index.ts').then((m) => m.placeholderPage(s.window.title ?? '', !!s.window.ownHeader))),
   }
 })
 

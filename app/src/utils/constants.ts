@@ -21,34 +21,7 @@ function keyBy<Row, K extends string, V>(list: readonly Row[], key: (row: Row) =
   return deepFreeze(out)
 }
 
-/** Date and time patterns, in the tokens of `formatDate`. */
-export const Format = deepFreeze({
-  date: 'YYYY-MM-DD',
-  minute: 'YYYY-MM-DD HH:mm',
-  second: 'YYYY-MM-DD HH:mm:ss',
-  withoutYear: 'MM-DD HH:mm:ss',
-  slash: 'YYYY/MM/DD',
-} as const)
-
-/** Unit texts by quantity. */
-export const Units = deepFreeze({
-  percent: '%',
-  voltage: 'V',
-  flow: 'M',
-  temperature: '℃',
-  speed: 'mm/s',
-  acceleration: 'm/s²',
-  second: 's',
-  minute: 'min',
-  hour: 'h',
-  angle: '°',
-  signal: 'dBm',
-  month: '月',
-  day: '天',
-  rotationSpeed: 'r/min',
-  millimeter: 'mm',
-  current: 'A',
-} as const)
+export { Format, Units } from './units.ts'
 
 /** The equipment statuses, in the order of the home page's chart and the status filter. */
 export const equipmentStatusList = deepFreeze([

@@ -1,5 +1,5 @@
 import { formatDate } from '@/shell/formatDate.ts'
-import { Format } from './constants.ts'
+import { Format } from './units.ts'
 import { roundDecimal } from './numbers.ts'
 import type { Option } from './options.ts'
 

@@ -1,4 +1,4 @@
-import { Units } from './constants.ts'
+import { Units } from './units.ts'
 
 /** A value that is not set: `null`, absent or an empty text. */
 export function isEmptyValue(value: unknown): value is null | undefined | '' {

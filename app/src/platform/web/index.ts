@@ -1,4 +1,5 @@
 import type { Platform } from '../platform.ts'
+import { SCAN_FAILED, type ScannerService } from '../scanner.ts'
 import { createAbsentTabBar } from '../tabBar.ts'
 import { createWebBlobs } from './blobs.ts'
 import { createWebClipboard } from './clipboard.ts'
@@ -9,12 +10,29 @@ import { createWebMedia } from './media.ts'
 import { createWebNetwork } from './network.ts'
 import { createWebPermissions } from './permissions.ts'
 import { createWebPush } from './push.ts'
-import { createWebScanner } from './scanner.ts'
 import { loadZxingDecoder } from './scannerDecoder.ts'
 import { restartOnNewestShell } from './serviceWorker.ts'
 import { createWebStorage } from './storage.ts'
 import { createWebUi } from './ui.ts'
 import { createWebVisibility } from './visibility.ts'
+
+/** The camera view and its reader come with the first scan: the start does not carry them. */
+export function lazyScanner(load: () => Promise<ScannerService> = () => import('./scanner.ts').then((m) => m.createWebScanner())): ScannerService {
+  let scanner: Promise<ScannerService> | undefined
+  return {
+    scan(options) {
+      scanner ??= load()
+      return scanner.then(
+        (s) => s.scan(options),
+        () => {
+          // Not fetched (no connection): the next scan tries again.
+          scanner = undefined
+          return { resp_code: SCAN_FAILED, resp_result: '' }
+        },
+      )
+    },
+  }
+}
 
 export function createWebPlatform(): Platform {
   const ui = createWebUi()
@@ -28,13 +46,13 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(),
     network: createWebNetwork(),
     documents: createWebDocuments(),
-    scanner: createWebScanner(),
+    scanner: lazyScanner(),
     device: createWebDevice(),
     push: createWebPush(),
     visibility: createWebVisibility(),
     tabBar: createAbsentTabBar(),
     async warmUp() {
-      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), loadZxingDecoder(['qrCode', 'barCode'])])
+      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), import('./scanner.ts'), loadZxingDecoder(['qrCode', 'barCode'])])
     },
     // A web app cannot close its tab; stepping back past its own entries leaves it.
     quit: () => window.history.go(-(window.history.length - 1) || -1),

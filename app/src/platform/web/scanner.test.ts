@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { SCAN_BUSY, SCAN_CANCELLED, SCAN_FAILED, SCAN_READ } from '../scanner.ts'
 import type { CodeDecoder } from './scannerDecoder.ts'
 import { createWebHistory } from './history.ts'
+import { lazyScanner } from './index.ts'
 import { createWebScanner } from './scanner.ts'
 
 /** A camera stream whose one track counts its stops. */
@@ -157,5 +158,19 @@ describe('the web scanner', () => {
     expect(overlay()!.querySelector('.tvx-scanner__hint')!.textContent).toBe('将二维码或条码放入框内，即可自动扫描')
     button('取消')!.click()
     expect((await answer).resp_code).toBe(SCAN_CANCELLED)
+  })
+})
+
+describe('the scanner fetched with the first scan', () => {
+  it('answers "failed" when its code cannot be fetched, fetches again on the next scan and then keeps one scanner', async () => {
+    const scan = vi.fn(async () => ({ resp_code: SCAN_READ, resp_result: 'EQ-1' }))
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ scan })
+    const scanner = lazyScanner(load)
+    expect(load).not.toHaveBeenCalled()
+    await expect(scanner.scan()).resolves.toEqual({ resp_code: SCAN_FAILED, resp_result: '' })
+    await expect(scanner.scan({ hideAlbum: false })).resolves.toEqual({ resp_code: SCAN_READ, resp_result: 'EQ-1' })
+    await scanner.scan()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(scan.mock.calls).toEqual([[{ hideAlbum: false }], [undefined]])
   })
 })

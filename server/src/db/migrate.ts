@@ -20,6 +20,7 @@ import * as sessionDevices from './migrations/20261226T110000_session_devices.ts
 import * as equipmentModelImage from './migrations/20261226T120000_equipment_model_image.ts'
 import * as noticeUnreadOrder from './migrations/20261227T100000_notice_unread_order.ts'
 import * as gramCellFacets from './migrations/20261228T100000_gram_cell_facets.ts'
+import * as equipmentBlocks from './migrations/20261228T110000_equipment_blocks.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '20261226T120000_equipment_model_image': equipmentModelImage,
   '20261227T100000_notice_unread_order': noticeUnreadOrder,
   '20261228T100000_gram_cell_facets': gramCellFacets,
+  '20261228T110000_equipment_blocks': equipmentBlocks,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -209,6 +209,14 @@ export interface EquipmentGramWarnTable {
   machines: number
 }
 
+/** Machines per block of ids (the id divided by the block size), station and status. */
+export interface EquipmentBlockTable {
+  block: number
+  station_id: number
+  status: string
+  machines: number
+}
+
 /** Replacement records ('replacement') and repairs ('repair') per station of their machine. */
 export interface RecordTallyTable {
   kind: 'replacement' | 'repair'
@@ -476,6 +484,7 @@ export interface Database {
   equipment_gram_tally: EquipmentGramTallyTable
   equipment_gram_cell: EquipmentGramCellTable
   equipment_gram_warn: EquipmentGramWarnTable
+  equipment_block: EquipmentBlockTable
   record_tally: RecordTallyTable
   inspection_tally: InspectionTallyTable
   spare_part: SparePartTable

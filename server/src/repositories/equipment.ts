@@ -380,6 +380,50 @@ export async function rebuildTally(db: Kysely<Database>): Promise<void> {
     await db.deleteFrom(table).execute()
     await db.insertInto(table).columns([...columns, 'n'] as never).expression(recount(db, columns)).execute()
   }
+  await db.deleteFrom('equipment_block').execute()
+  await sql`insert into equipment_block (block, station_id, status, machines)
+    select id / ${sql.lit(ID_BLOCK)}, station_id, status, count(*) from equipment group by id / ${sql.lit(ID_BLOCK)}, station_id, status`.execute(db)
+}
+
+/** Ids per block of the block tally: a deep page skips whole blocks, then walks within one. */
+export const ID_BLOCK = 1024
+
+/** Counts the machines of the blocks that hold these ids again, in the caller's transaction. */
+export async function refreshBlocks(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {
+  for (const block of new Set(equipmentIds.map((id) => Math.floor(id / ID_BLOCK)))) {
+    await db.deleteFrom('equipment_block').where('block', '=', block).execute()
+    await sql`insert into equipment_block (block, station_id, status, machines)
+      select ${sql.lit(block)}, station_id, status, count(*) from equipment
+      where id >= ${sql.lit(block * ID_BLOCK)} and id < ${sql.lit((block + 1) * ID_BLOCK)} group by station_id, status`.execute(db)
+  }
+}
+
+/** The filter narrows by station and status at most, which the block tally knows. */
+function blocksKnow(filter: EquipmentFilterValues): boolean {
+  return JSON.stringify({ ...filter, status: null, stationId: null }) === JSON.stringify(noEquipmentFilter)
+}
+
+/**
+ * Where a page that starts `offset` machines down the list begins: below which id, and how many of
+ * the machines there to pass over; null past the end. The blocks are summed newest first.
+ */
+async function deepPageStart(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, offset: number): Promise<{ below: number; skip: number } | null> {
+  let query = db.selectFrom('equipment_block as block')
+  if (!scope.everything) query = query.where('block.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) query = query.where('block.status', '=', filter.status)
+  if (filter.stationId !== null) query = query.where('block.station_id', 'in', stationAndBelow(db, filter.stationId))
+  const blocks = await query
+    .select((eb) => ['block.block', eb.fn.sum<number | string | null>('block.machines').as('n')])
+    .groupBy('block.block')
+    .orderBy('block.block', 'desc')
+    .execute()
+  let above = 0
+  for (const { block, n } of blocks) {
+    const machines = toCount(n)
+    if (above + machines > offset) return { below: (Number(block) + 1) * ID_BLOCK, skip: offset - above }
+    above += machines
+  }
+  return null
 }
 
 /** Sets each machine's earliest stocking day from its spare parts; the tally is the caller's. */
@@ -442,9 +486,17 @@ export async function listEquipmentPage(
   }
   const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
   const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
-  // Newest first: a page after a machine is the ids below it, walked from there.
-  const after = page.after ?? null
-  const offset = after === null ? page.offset : 0
+  // Newest first: a page after a machine is the ids below it, walked from there. A deep page of
+  // part of the plant (or of a status) starts in the block that holds it instead of walking
+  // every entry above it, each checked for its station.
+  let after = page.after ?? null
+  let offset = after === null ? page.offset : 0
+  if (!plan && after === null && offset >= ID_BLOCK && blocksKnow(filter) && (!scope.everything || filter.status || filter.stationId !== null)) {
+    const start = await deepPageStart(db, scope, filter, offset)
+    if (!start) return []
+    after = start.below
+    offset = start.skip
+  }
   const below = after === null ? sql`` : sql` and equipment_search.rowid < ${after}`
   const ids =
     plan && 'gram' in plan
@@ -557,6 +609,7 @@ export async function insertEquipment(db: Kysely<Database>, values: Omit<Inserta
     .executeTakeFirstOrThrow()
   await db.updateTable('equipment').set({ number: equipmentNumber(id) }).where('id', '=', id).execute()
   await refreshTally(db, await cellsOf(db, [id]))
+  await refreshBlocks(db, [id])
   await moveGrams(db, new Map(), await gramsOf(db, [id]))
   return id
 }
@@ -574,6 +627,7 @@ export async function updateEquipment(db: Kysely<Database>, equipmentId: number,
   if ('station_id' in values || 'status' in values || 'model_id' in values) {
     const after = await cellsOf(db, [equipmentId])
     await refreshTally(db, [...before, ...after])
+    await refreshBlocks(db, [equipmentId])
     if (before[0] && after[0]) await moveMachineRecords(db, equipmentId, before[0].station_id, after[0].station_id)
   }
   if (gramsBefore) await moveGrams(db, gramsBefore, await gramsOf(db, [equipmentId]))

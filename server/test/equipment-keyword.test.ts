@@ -63,6 +63,8 @@ const keywords: KeywordCase[] = [
   ['three characters with a per cent sign', '50%', true],
   ['three characters spanning two fields', '乙丁戊', false],
   ['three characters held nowhere', '罍罍罍', false],
+  ['four characters of the numbers, in lower case', 'sb00', true],
+  ['four characters held nowhere', '罍罍罍罍', false],
 ]
 
 describe('keywords of one and two characters', () => {

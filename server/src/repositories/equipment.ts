@@ -215,7 +215,11 @@ export function filteredEquipment(db: Kysely<Database>, scope: StationScope, fil
   const plus = inIdOrder && !isPostgres(db)
   const col = (name: `equipment.${keyof EquipmentTable & string}`) => (plus ? sql<unknown>`+${sql.ref(name)}` : sql<unknown>`${sql.ref(name)}`)
   let query = db.selectFrom('equipment')
-  if (!scope.everything) query = query.where(col('equipment.station_id'), 'in', visibleStationIds(db, scope.accountId))
+  // PostgreSQL: a long keyword's trigram matches are few; checked there, the station must not be
+  // ANDed in from its own index, which it would do once per visible station, each time reading a
+  // sixth of the plant.
+  const station = !plus && isPostgres(db) && [...filter.keyword].length >= 4 ? sql<unknown>`${sql.ref('equipment.station_id')} + 0` : col('equipment.station_id')
+  if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
   const phrase = searchPhrase(db, filter.keyword)
   if (phrase) {
     query = query.where(sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase})`)

@@ -21,6 +21,7 @@ import * as equipmentModelImage from './migrations/20261226T120000_equipment_mod
 import * as noticeUnreadOrder from './migrations/20261227T100000_notice_unread_order.ts'
 import * as gramCellFacets from './migrations/20261228T100000_gram_cell_facets.ts'
 import * as equipmentBlocks from './migrations/20261228T110000_equipment_blocks.ts'
+import * as recordPageOrder from './migrations/20261228T120000_record_page_order.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '20261227T100000_notice_unread_order': noticeUnreadOrder,
   '20261228T100000_gram_cell_facets': gramCellFacets,
   '20261228T110000_equipment_blocks': equipmentBlocks,
+  '20261228T120000_record_page_order': recordPageOrder,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -100,6 +100,15 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         out = `${out.slice(0, at)}${startPreloads.map((l) => l.trim() + '\n    ').join('')}${out.slice(at)}`
         const scriptAt = out.indexOf('<script type="module"')
         out = `${out.slice(0, scriptAt)}<script>${script}</script>\n    ${out.slice(scriptAt)}`
+        // A start script that only starts the shared start code is written into the page: one
+        // request less before anything can be drawn.
+        if (entry && entry.code.length < 512 && !/import\.meta|import\(/.test(entry.code)) {
+          const dir = entry.fileName.slice(0, entry.fileName.lastIndexOf('/') + 1)
+          const code = entry.code.trim().replace(/(from\s*)(["'`])\.\/([^"'`]+)\2/g, (_m, from: string, q: string, file: string) => `${from}${q}${base}${dir}${file}${q}`)
+          const tag = new RegExp(`<script type="module" crossorigin src="[^"]*${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
+          if (!tag.test(out)) throw new Error('preload: the start script is not in the page')
+          out = out.replace(tag, () => `<script type="module">${code}</script>`)
+        }
         // The start code's style sheets go after the splash, which then paints as soon as the page
         // arrives instead of waiting for them; the start code still runs only once they are in.
         const sheets = out.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? []

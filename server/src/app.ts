@@ -12,6 +12,18 @@ import websocket from '@fastify/websocket'
 import storage from './plugins/storage.ts'
 import ossRoutes from './routes/oss.ts'
 
+/** Headers that only a document or a worker heeds. */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 export interface BuildAppOptions {
   settings?: Settings
   /** The built client to serve at `/`; defaults to the setting. Nothing is served when the folder is missing. */
@@ -87,8 +99,12 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
         // A new build must reach the phone on the next start: the page, the service worker and the
         // manifest are asked for anew each time; the files they name carry content hashes.
         if (served.endsWith('.html') || served === 'sw.js' || served.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
-        else if (served.split(path.sep)[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
-        else reply.header('cache-control', 'public, max-age=3600')
+        else if (served.split(path.sep)[0] === 'assets') {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+          // Scripts, style sheets and fonts are never documents: the policy and the other
+          // page-only headers would only add some 800 bytes to each of the many files a start fetches.
+          if (/\.(?:js|css|woff2)$/.test(served)) for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name)
+        } else reply.header('cache-control', 'public, max-age=3600')
       },
     })
   }

@@ -147,6 +147,9 @@ describe('the client folder', () => {
     fs.writeFileSync(path.join(dist, 'oss', 'leak.txt'), 'not to be served')
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tarvex"}')
+    fs.writeFileSync(path.join(dist, 'assets', 'app-5d2e.css'), 'body{margin:0}')
+    fs.writeFileSync(path.join(dist, 'assets', 'icons-8b1f.woff2'), 'wOF2')
+    fs.writeFileSync(path.join(dist, 'assets', 'logo-c3a7.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     // As the build leaves them: compressed copies beside the page and a script.
     for (const file of ['index.html', 'assets/index-3f9a1c.js', 'sw.js']) {
       const raw = fs.readFileSync(path.join(dist, file))
@@ -199,6 +202,27 @@ describe('the client folder', () => {
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b)
     expect(decode(res.rawPayload).toString()).toBe(fs.readFileSync(path.join(dist, file), 'utf8'))
     if (file.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each([
+    ['/', 'br', true],
+    ['/sw.js', 'br', true],
+    // A picture may be opened as a document of its own.
+    ['/assets/logo-c3a7.svg', undefined, true],
+    ['/assets/index-3f9a1c.js', 'br', false],
+    ['/assets/index-3f9a1c.js', undefined, false],
+    ['/assets/app-5d2e.css', undefined, false],
+    ['/assets/icons-8b1f.woff2', undefined, false],
+  ])('serves %s (encoding %s) with the page-only headers: %s', async (url, accept, pageHeaders) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy'] !== undefined).toBe(pageHeaders)
+    expect(res.headers['x-frame-options'] !== undefined).toBe(pageHeaders)
+    expect(res.headers['cross-origin-opener-policy'] !== undefined).toBe(pageHeaders)
+    // What every file needs stays.
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
   it('answers 404 for missing files and keeps the object store paths free', async () => {

@@ -2,7 +2,7 @@
 // with the CPU slowed four times (a mid-range phone; this machine is several times faster).
 // Builds the widget gallery in production mode into a temporary folder and opens its long-list page.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -75,17 +75,50 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
     await page.locator('.xfl-select__row').first().waitFor()
     const openMs = Date.now() - openStart
 
-    for (let round = 0; round < ROUNDS; round++) {
+    // A bare input on the same page, typed the same way between the widget's rounds: what the
+    // browser itself takes from a key to the next frame on this machine at this moment.
+    await page.evaluate(() => {
+      const bare = document.createElement('input')
+      bare.className = 'bench-bare-input'
+      bare.style.cssText = 'position:fixed;left:16px;bottom:16px;width:200px'
+      document.body.append(bare)
+    })
+    const take = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __samples: number[]; __rows: number[] }
+        const taken = { samples: w.__samples, rows: w.__rows }
+        w.__samples = []
+        w.__rows = []
+        return taken
+      })
+    const typeKeys = async () => {
       for (const key of KEYS) {
         const before = await page.evaluate(() => (window as unknown as { __samples: number[] }).__samples.length)
         await page.keyboard.press(key)
         await page.waitForFunction((n) => (window as unknown as { __samples: number[] }).__samples.length > n, before)
       }
     }
-    const { samples, rows } = await page.evaluate(() => {
-      const w = window as unknown as { __samples: number[]; __rows: number[] }
-      return { samples: w.__samples, rows: w.__rows }
-    })
+    const loadBefore = loadavg()[0]
+    const samples: number[] = []
+    const rows: number[] = []
+    const bare: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round > 0) {
+        await input.focus()
+        await page.locator('.xfl-select__row').first().waitFor()
+      }
+      await typeKeys()
+      const widget = await take()
+      samples.push(...widget.samples)
+      rows.push(...widget.rows)
+      await page.locator('.bench-bare-input').focus()
+      await typeKeys()
+      bare.push(...(await take()).samples)
+    }
+    const bareSorted = [...bare].sort((a, b) => a - b)
+    console.log(
+      `     a bare input on the same page, CPU ×${CPU_SLOWDOWN}: keystroke to next frame median ${percentile(bareSorted, 50).toFixed(1)} ms, 95th percentile ${percentile(bareSorted, 95).toFixed(1)} ms (load average ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)})`,
+    )
     const sorted = [...samples].sort((a, b) => a - b)
     return [
       { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: opening the list`, value: openMs, budget: 300, unit: 'ms' },

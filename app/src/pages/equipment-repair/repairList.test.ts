@@ -170,7 +170,12 @@ describe('the repair filter popup', () => {
   it('offers at most 20 repairers whose name holds the typed text, and the choice is not clearable', async () => {
     await openPopup()
     await type('')
-    expect(offered()).toHaveLength(20)
+    // The list draws the rows in sight: its last entry shows how many it holds.
+    const scroll = sheet().querySelector('.xfl-select__scroll')!
+    scroll.scrollTop = 20 * 28
+    scroll.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(offered().at(-1)).toBe('张20')
     await type('张2')
     expect(offered()).toEqual(['张2', '张20', '张22', '张24', '张26', '张28'])
     expect(sheet().querySelector('.xfl-select__clear')).toBeNull()

@@ -364,7 +364,12 @@ describe('the inspection list', () => {
       const input = creatorInput()
       input.dispatchEvent(new Event('focus'))
       await flushPromises()
-      expect(offered()).toHaveLength(20)
+      // The list draws the rows in sight: its last entry shows how many it holds.
+      const scroll = sheet().querySelector('.xfl-select__scroll')!
+      scroll.scrollTop = 20 * 28
+      scroll.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+      expect(offered().at(-1)).toBe('张20')
       input.value = '张'
       input.dispatchEvent(new Event('input'))
       await flushPromises()

@@ -1,6 +1,6 @@
 import Schema, { type Rules } from 'async-validator'
 import { describe, expect, it } from 'vitest'
-import { answersOf, applyJudgement, buildInspectionForm, isAbnormal, type ConfiguredItem } from './inspectionItems.ts'
+import { answersOf, applyJudgement, buildInspectionForm, isAbnormal, judgementMarks, type ConfiguredItem } from './inspectionItems.ts'
 
 const options = [
   { name: '良好', valueType: 'normal' as const },
@@ -117,6 +117,18 @@ describe('the step-1 form', () => {
     data['1'] = '15'
     applyJudgement(config, items, data)
     expect([remark('1').hideFlag, field('1').hideBorder]).toEqual([true, false])
+  })
+
+  it('marks the judged items whose answer is abnormal; other answers leave the marks as they are', () => {
+    const { data } = buildInspectionForm(config)
+    expect(judgementMarks(config, data)).toBe('000000')
+    data['0'] = '渗漏'
+    data['1'] = '18'
+    expect(judgementMarks(config, data)).toBe('000000')
+    data['1'] = '25'
+    data['2'] = '渗漏'
+    data['3'] = ['松动']
+    expect(judgementMarks(config, data)).toBe('011100')
   })
 
   it('stores each item with all its fields, the answer as value or values, and the explanation', () => {

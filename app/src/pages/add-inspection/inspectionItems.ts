@@ -97,6 +97,16 @@ export function buildInspectionForm(config: ConfiguredItem[]): InspectionForm {
   return { items, rules, data }
 }
 
+/**
+ * One mark per item, "1" where a judged item's answer is abnormal. It reads only the judged
+ * answers, so typing a text answer does not judge the round again.
+ */
+export function judgementMarks(config: ConfiguredItem[], data: Record<string, unknown>): string {
+  let marks = ''
+  config.forEach((item, i) => (marks += isJudged(item) && isAbnormal(item, data[String(i)]) ? '1' : '0'))
+  return marks
+}
+
 /** Shows each explanation exactly while its item's answer is abnormal; the item then loses its bottom line. */
 export function applyJudgement(config: ConfiguredItem[], items: FormItem[], data: Record<string, unknown>): void {
   // It runs on every keystroke: one pass over the fields, not one per judged item.

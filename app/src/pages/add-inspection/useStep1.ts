@@ -9,7 +9,7 @@ import { router } from '@/shell/router.ts'
 import { useDraftWriter } from '@/composables/useDraft.ts'
 import { draftOwner, drafts } from '@/shell/drafts.ts'
 import { toast } from '@/shell/ui.ts'
-import { answersOf, applyJudgement, buildInspectionForm, withKeptAnswers, type ConfiguredItem } from './inspectionItems.ts'
+import { answersOf, applyJudgement, buildInspectionForm, judgementMarks, withKeptAnswers, type ConfiguredItem } from './inspectionItems.ts'
 import { clearWizard, storedStep1, wizardOpen, type StoredGroup } from './wizard.ts'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -34,7 +34,10 @@ export function useStep1() {
   let egid = ''
   let built = false
 
-  watch(data, () => applyJudgement(config.value, items, data), { deep: true })
+  watch(
+    () => judgementMarks(config.value, data),
+    () => applyJudgement(config.value, items, data),
+  )
 
   // The answers are kept as they are typed, so a reload or a restart finds them again.
   const save = () => {

@@ -99,6 +99,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       let cut = ''
       let reachable = false
+      // Lines a clamp hides are cut as surely as a line an ellipsis ends.
+      const clamp = getComputedStyle(el).webkitLineClamp
+      if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) cut = 'clamped (ellipsis)'
       for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
         const s = getComputedStyle(a)
         if (a !== el && (s.position === 'fixed' || s.position === 'sticky') && !layer) layer = a
@@ -108,7 +111,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         const cutY = !scrollY && clips(s.overflowY)
         if (cutX || cutY) {
           const ellipsis = s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '')
-          for (const r of rects) {
+          // Judged on what the boxes inside this one still show: lines a clamp put away are gone already.
+          for (const r of seen) {
+            if (r.right - r.left <= 0.5 || r.bottom - r.top <= 0.5) continue
             const outX = cutX && (r.left < box.left - SLACK || r.right > box.right + SLACK)
             const outY = cutY && (r.top < box.top - SLACK || r.bottom > box.bottom + SLACK)
             // Wholly outside: put away on purpose, not cut.

@@ -1,15 +1,15 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fontEditor from 'fonteditor-core'
 import wawoff2 from 'wawoff2'
 import { afterAll, describe, expect, it } from 'vitest'
 import { pagesToFetch } from './preloadFirstPages.ts'
 import { precompressFolder } from './precompress.ts'
-import { iconCodes, namesUsed, subsetWoff2 } from './vantIcons.ts'
+import { iconCodes, namesUsed, subsetWoff2, vantIconSubset } from './vantIcons.ts'
 
 describe('the icon font subset', () => {
   const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
@@ -38,6 +38,34 @@ describe('the icon font subset', () => {
     const ttf = Buffer.from(await wawoff2.decompress(subset))
     const glyphs = fontEditor.Font.create(ttf, { type: 'ttf' }).get().glyf
     expect(glyphs.flatMap((g) => g.unicode ?? []).sort()).toEqual([...wanted].sort())
+  })
+})
+
+describe('the icon font in two files', () => {
+  const cssFile = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const src = mkdtempSync(join(tmpdir(), 'tarvex-icons-src-'))
+  afterAll(() => rmSync(src, { recursive: true, force: true }))
+
+  it("puts the sign-in page's icons in a file of their own and every other icon in the second", async () => {
+    mkdirSync(join(src, 'pages/login'), { recursive: true })
+    writeFileSync(join(src, 'pages/login/index.vue'), '<van-field left-icon="lock" />')
+    writeFileSync(join(src, 'other.vue'), '<van-icon name="search" />')
+    const css = readFileSync(cssFile, 'utf8')
+    const codes = iconCodes(css)
+    const plugin = vantIconSubset(src)
+    const out = (await (plugin.transform as (code: string, id: string) => Promise<{ code: string }>)(css, cssFile)).code
+    const faces = [...out.matchAll(/@font-face\{[^}]*src:url\("([^"]+)"\) format\("woff2"\);unicode-range:([^}]+)\}/g)]
+    expect(faces).toHaveLength(2)
+    const hex = (name: string) => `U+${codes.get(name)!.toString(16).toUpperCase()}`
+    expect(faces[0][2]).toBe(hex('lock'))
+    expect(faces[1][2].split(',')).toContain(hex('search'))
+    expect(faces[1][2].split(',')).not.toContain(hex('lock'))
+    // Each file holds exactly the icons its range names.
+    for (const [, url, range] of faces) {
+      const ttf = Buffer.from(await wawoff2.decompress(readFileSync(resolve(dirname(cssFile), url))))
+      const inFont = fontEditor.Font.create(ttf, { type: 'ttf' }).get().glyf.flatMap((g) => g.unicode ?? [])
+      expect(inFont.map((c) => `U+${c.toString(16).toUpperCase()}`).sort()).toEqual(range.split(',').sort())
+    }
   })
 })
 

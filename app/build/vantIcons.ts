@@ -30,8 +30,8 @@ export function iconCodes(css: string): Map<string, number> {
 }
 
 /** Every quoted word or `van-icon-` class in the given texts: a generous guess at the icons that can be drawn. */
-export function namesUsed(texts: Iterable<string>): Set<string> {
-  const names = new Set(BUILT_AT_RUN_TIME)
+export function namesUsed(texts: Iterable<string>, always: readonly string[] = BUILT_AT_RUN_TIME): Set<string> {
+  const names = new Set(always)
   for (const text of texts) {
     for (const m of text.matchAll(/['"`]([a-z0-9-]+)['"`]|van-icon-([a-z0-9-]+)/g)) names.add(m[1] ?? m[2])
   }
@@ -46,12 +46,19 @@ export async function subsetWoff2(woff2: Buffer, codePoints: number[]): Promise<
   return Buffer.from(await wawoff2.compress(Buffer.from(out as ArrayBuffer)))
 }
 
+/** A `unicode-range` value naming exactly these code points. */
+export function unicodeRange(codePoints: number[]): string {
+  return codePoints.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')
+}
+
 /**
  * Vant's icon sheet carries its whole font inline (some 25 KiB that every page blocks on, and a
  * fallback on a foreign host). The build gives it a file of its own with only the icons this app
- * and Vant's components can name.
+ * and Vant's components can name, in two files by `unicode-range`: the icons of `firstPage` (the
+ * sign-in page) and all the others. A browser fetches only the file whose icons a page draws, so a
+ * signed-out start does not wait on the whole font.
  */
-export function vantIconSubset(appSrc: string): Plugin {
+export function vantIconSubset(appSrc: string, firstPage = 'pages/login'): Plugin {
   return {
     name: 'tarvex-vant-icon-subset',
     // Builds only: the unit tests run Vite as a dev server, where the whole font stays inline.
@@ -67,18 +74,33 @@ export function vantIconSubset(appSrc: string): Plugin {
         for (const f of sourceFiles(join(vantDir, 'es'), /\.mjs$/)) yield readFileSync(f, 'utf8')
       }
       const used = [...namesUsed(texts())].flatMap((n) => (codes.has(n) ? [codes.get(n)!] : [])).sort((a, b) => a - b)
-      const font = await subsetWoff2(Buffer.from(inline[1], 'base64'), used)
-      // Named by content: builds side by side never overwrite each other's file.
-      const dir = join(tmpdir(), 'tarvex-vant-icon')
-      mkdirSync(dir, { recursive: true })
-      const file = join(dir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 16)}.woff2`)
-      const part = `${file}.${process.pid}`
-      writeFileSync(part, font)
-      renameSync(part, file)
-      const url = relative(dirname(id), file).split('\\').join('/')
+      const firstNames = namesUsed(
+        (function* () {
+          for (const f of sourceFiles(join(appSrc, firstPage), /\.(vue|ts)$/)) yield readFileSync(f, 'utf8')
+        })(),
+        [],
+      )
+      const firstCodes = new Set([...firstNames].flatMap((n) => (codes.has(n) ? [codes.get(n)!] : [])))
+      const first = used.filter((c) => firstCodes.has(c))
+      const rest = used.filter((c) => !first.includes(c))
+      const full = Buffer.from(inline[1], 'base64')
+      const faces: string[] = []
+      for (const points of [first, rest]) {
+        if (!points.length) continue
+        const font = await subsetWoff2(full, points)
+        // Named by content: builds side by side never overwrite each other's file.
+        const dir = join(tmpdir(), 'tarvex-vant-icon')
+        mkdirSync(dir, { recursive: true })
+        const file = join(dir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 16)}.woff2`)
+        const part = `${file}.${process.pid}`
+        writeFileSync(part, font)
+        renameSync(part, file)
+        const url = relative(dirname(id), file).split('\\').join('/')
+        faces.push(`@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2");unicode-range:${unicodeRange(points)}}`)
+      }
       const kept = new Set(used)
       const code = css
-        .replace(/src:(?:url\([^)]*\)[^,;}]*,?)+/, `src:url("${url}") format("woff2")`)
+        .replace(/@font-face\{[^}]*\}/, () => faces.join(''))
         // The classes of icons left out of the font would draw nothing.
         .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g, (rule, _name, hex: string) => (kept.has(parseInt(hex, 16)) ? rule : ''))
       return { code, map: null }

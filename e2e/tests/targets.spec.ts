@@ -258,6 +258,65 @@ async function sweepOf(scope: Locator) {
   return { measured, found: [...findings.map((f) => `${f.control}: ${f.width} × ${f.height}${f.over ? ` under ${f.over}` : ''}`), ...close] }
 }
 
+/** Pages in a state that brings further controls on screen. */
+const states: { name: string; url: (s: Seed) => string; reach: (page: Page) => Promise<void> }[] = [
+  ...['动态', '巡检', '备件'].map((tab) => ({
+    name: `the equipment detail's tab ${tab}`,
+    url: (s: Seed) => `/pages/equipment-detail/index?id=${s.machine}`,
+    reach: async (p: Page) => {
+      const detail = view(p, '/pages/equipment-detail/index')
+      await detail.getByRole('tab', { name: tab }).click()
+      await expect(detail.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+      await settled(p)
+    },
+  })),
+  {
+    name: 'the replacement records of a machine',
+    url: (s) => `/pages/equipment-spare-part-replace/index?id=${s.replacedMachine}`,
+    reach: async (p) => {
+      await view(p, '/pages/equipment-spare-part-replace/index').locator('[data-key="replace-records"]').click()
+      await expect(p.locator('.replace-record-item').first()).toBeVisible()
+      await settled(p)
+    },
+  },
+  {
+    name: 'an inspection detail with its first group open',
+    url: (s) => `/pages/inspection-detail/${s.record}`,
+    reach: async (p) => {
+      const fold = view(p, '/pages/inspection-detail/index').locator('.equipment-group-item__fold').first()
+      await fold.click()
+      await expect(fold).toHaveAttribute('aria-expanded', 'true')
+    },
+  },
+  {
+    name: 'a repair with pictures, edited',
+    url: (s) => `/pages/add-repair?id=${s.repairWithPictures}`,
+    reach: async (p) => {
+      await expect(view(p, '/pages/equipment-repair-add/index').locator('.c-upload-image__tile').first()).toBeVisible()
+      await settled(p)
+    },
+  },
+  {
+    name: 'the unread notices',
+    url: () => '/pages/notice/index',
+    reach: async (p) => {
+      const tab = view(p, '/pages/notice/index').getByRole('tab', { name: '未读' })
+      await tab.click()
+      await expect(tab).toHaveAttribute('aria-selected', 'true')
+      await settled(p)
+    },
+  },
+  {
+    name: 'the equipment list searched',
+    url: () => '/pages/equipments/index',
+    reach: async (p) => {
+      await p.getByPlaceholder('搜索').fill('泵')
+      await expect(p.locator('.equipment-search__clear')).toBeVisible()
+      await settled(p)
+    },
+  },
+]
+
 for (const size of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -272,6 +331,16 @@ for (const size of [
           await signedInAt(page, seed, p.url(seed))
         }
         await settled(page)
+        const { found } = await sweepOf(page.locator('.tvx-window:visible').last())
+        expect(found, `${p.name} at ${size.width} × ${size.height}`).toEqual([])
+      })
+    }
+    for (const p of states) {
+      test(p.name, async ({ page, request, baseURL }) => {
+        const seed = await seedAll(request, baseURL!)
+        await signedInAt(page, seed, p.url(seed))
+        await settled(page)
+        await p.reach(page)
         const { found } = await sweepOf(page.locator('.tvx-window:visible').last())
         expect(found, `${p.name} at ${size.width} × ${size.height}`).toEqual([])
       })

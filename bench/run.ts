@@ -53,7 +53,7 @@ const homeKeys = [keyOf('pages/index/index.vue'), keyOf('platform/chart/RingChar
 const home = new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !login.has(k)))
 
 const rows = [
-  ['login page JavaScript (gzip)', gzipKiB(login, 'js'), 100],
+  ['login page JavaScript (gzip)', gzipKiB(login, 'js'), 90],
   ['login page CSS (gzip)', gzipKiB(login, 'css'), 60],
   ['home tab adds, JavaScript (gzip)', gzipKiB(home, 'js'), 80],
   ['home tab adds, CSS (gzip)', gzipKiB(home, 'css'), 40],

@@ -22,6 +22,7 @@ import * as noticeUnreadOrder from './migrations/20261227T100000_notice_unread_o
 import * as gramCellFacets from './migrations/20261228T100000_gram_cell_facets.ts'
 import * as equipmentBlocks from './migrations/20261228T110000_equipment_blocks.ts'
 import * as recordPageOrder from './migrations/20261228T120000_record_page_order.ts'
+import * as equipmentBlocksWider from './migrations/20261228T130000_equipment_blocks_wider.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '20261228T100000_gram_cell_facets': gramCellFacets,
   '20261228T110000_equipment_blocks': equipmentBlocks,
   '20261228T120000_record_page_order': recordPageOrder,
+  '20261228T130000_equipment_blocks_wider': equipmentBlocksWider,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -390,7 +390,7 @@ export async function rebuildTally(db: Kysely<Database>): Promise<void> {
 }
 
 /** Ids per block of the block tally: a deep page skips whole blocks, then walks within one. */
-export const ID_BLOCK = 1024
+export const ID_BLOCK = 4096
 
 /** Counts the machines of the blocks that hold these ids again, in the caller's transaction. */
 export async function refreshBlocks(db: Kysely<Database>, equipmentIds: number[]): Promise<void> {

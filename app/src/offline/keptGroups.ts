@@ -6,6 +6,7 @@ import { draftOwner } from '@/shell/drafts.ts'
 import { preloadPages } from '@/shell/pages.ts'
 import { readAccountData, writeAccountData } from './accountData.ts'
 import { keptDetail, keptItem, keptOwn, signature, type KeptOwn } from './keptShape.ts'
+import { loadSending } from './watchConnection.ts'
 
 /** One of the worker's own groups as the wizard needs it without a connection. */
 export interface KeptGroup {
@@ -152,8 +153,13 @@ async function refresh({ ownList, after }: RefreshOptions): Promise<void> {
     // Refreshed on every show of the list: a full device is told once, until the groups fit again.
     toldFull = !kept
   }
-  // The code of the round's pages, its form checks and the scanner comes along, so a dead spot finds it here.
-  await Promise.all([preloadPages(ROUND_PAGES), loadRuleEngine().catch(() => undefined), platform().warmUp().catch(() => undefined)])
+  // The code of the round's pages, its form checks, the scanner and the sending comes along, so a dead spot finds it here.
+  await Promise.all([
+    preloadPages(ROUND_PAGES),
+    loadRuleEngine().catch(() => undefined),
+    platform().warmUp().catch(() => undefined),
+    loadSending().catch(() => undefined),
+  ])
 }
 
 /** Forgets this session's checks, as after a restart of the app. */

@@ -1,10 +1,15 @@
 import { platform } from '@/platform/platform.ts'
 import { confirm } from '@/shell/ui.ts'
 
-async function loadSending() {
+/** The sending code; fetched ahead with the kept groups too, so that a restart in a dead spot finds it. */
+export async function loadSending() {
   const [{ readWaiting }, { sendAllWaiting }] = await Promise.all([import('./waiting.ts'), import('./send.ts')])
   return { readWaiting, sendAllWaiting }
 }
+
+// A link that has just come back often fails its first requests: the fetch of the code is tried
+// again while the link stays, or the worker would hear of the waiting records only at the next drop.
+const LOAD_RETRIES_MS = [1_000, 3_000, 10_000]
 
 /**
  * Listens to the network: when the link comes back and the signed-in account has waiting
@@ -24,12 +29,19 @@ export function watchConnection(load = loadSending): () => void {
     offline = false
     asking = true
     try {
-      const code = await load().catch(() => undefined)
+      let code = await load().catch(() => undefined)
+      for (const pause of LOAD_RETRIES_MS) {
+        if (code) break
+        await new Promise((done) => setTimeout(done, pause))
+        // A drop meanwhile waits for the link; a return meanwhile was left to this round.
+        if (network.isOnline()) code = await load().catch(() => undefined)
+      }
       // Not back after all: the next return of the link asks again.
       if (!code) {
         offline = true
         return
       }
+      offline = false
       const { readWaiting, sendAllWaiting } = code
       const count = readWaiting().length
       if (!count) return

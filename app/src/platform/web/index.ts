@@ -52,7 +52,8 @@ export function createWebPlatform(): Platform {
     visibility: createWebVisibility(),
     tabBar: createAbsentTabBar(),
     async warmUp() {
-      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), import('./scanner.ts'), loadZxingDecoder(['qrCode', 'barCode'])])
+      // A photo taken in a dead spot is still redrawn as JPEG, so its code must be here already.
+      await Promise.all([import('./dialog.ts'), import('./imagePreview.ts'), import('./scanner.ts'), import('./redraw.ts'), loadZxingDecoder(['qrCode', 'barCode'])])
     },
     // A web app cannot close its tab; stepping back past its own entries leaves it.
     quit: () => window.history.go(-(window.history.length - 1) || -1),

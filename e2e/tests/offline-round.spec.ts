@@ -67,13 +67,18 @@ async function answerStep1(page: Page, items: Item[]) {
   await expect(page.locator(STEP3)).toBeVisible()
 }
 
+/** The ids of the groups the device keeps for the account. */
+const keptGroupIds = (page: Page, owner: number) =>
+  page.evaluate((id) => (JSON.parse(localStorage.getItem(`tarvex:offline:${id}:groups`) ?? '{}').groups?.map((g: { detail: { id: number } }) => g.detail.id) ?? []) as number[], owner)
+
 /** Every address in the service worker's caches. */
 const cachedUrls = (page: Page) =>
   page.evaluate(() => caches.keys().then(async (names) => (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)))).flat()))
 
 /**
  * Signs in, lets the service worker take the page, and opens "我的需巡检设备", which keeps the
- * groups and fetches the code of the round's pages and of the scanner.
+ * groups and fetches the code of the round's pages, of the scanner, the photo redrawing
+ * and the sending.
  */
 async function prepare(page: Page, user: { id: number }, groupId: number, opened = false) {
   if (!opened) {
@@ -88,11 +93,9 @@ async function prepare(page: Page, user: { id: number }, groupId: number, opened
   await expect(page.locator(LIST).getByRole('button', { name: '我的需巡检设备' })).toBeVisible()
   await page.locator(LIST).getByRole('button', { name: '我的需巡检设备' }).click()
   await expect(page.locator(OWN).locator('.base-card').first()).toBeVisible()
-  await expect
-    .poll(() => page.evaluate((id) => JSON.stringify(JSON.parse(localStorage.getItem(`tarvex:offline:${id}:groups`) ?? '{}').groups?.map((g: { detail: { id: number } }) => g.detail.id) ?? []), user.id))
-    .toContain(String(groupId))
-  await expect.poll(async () => (await cachedUrls(page)).filter((u) => /\/assets\/(step3|dialog|esm)-[\w-]+\.js$/.test(u)).map((u) => u.replace(/.*\/assets\/(\w+)-.*/, '$1')).sort()).toEqual(
-    expect.arrayContaining(['dialog', 'esm', 'step3']),
+  await expect.poll(() => keptGroupIds(page, user.id)).toContain(groupId)
+  await expect.poll(async () => (await cachedUrls(page)).filter((u) => /\/assets\/(step3|dialog|esm|scanner|redraw|send)-[\w-]+\.js$/.test(u)).map((u) => u.replace(/.*\/assets\/(\w+)-.*/, '$1')).sort()).toEqual(
+    expect.arrayContaining(['dialog', 'esm', 'redraw', 'scanner', 'send', 'step3']),
   )
   await page.locator(OWN).getByRole('button', { name: '返回' }).click()
   await expect(page.locator(LIST)).toBeVisible()
@@ -204,14 +207,18 @@ test('on a shared phone another account sees none of the first one\'s waiting re
   await expect(page.locator(HOME).getByText('工作区')).toBeVisible()
   await page.locator(HOME).getByRole('button', { name: '设备巡检' }).click()
   await page.locator(LIST).getByRole('button', { name: '我的需巡检设备' }).click()
-  await expect.poll(() => page.evaluate((id) => localStorage.getItem(`tarvex:offline:${id}:groups`) !== null, user.id)).toBe(true)
+  // The page is open before the address moves on, or it would open over the wizard.
+  await expect(page.locator(OWN).locator('.base-card').first()).toBeVisible()
+  await expect.poll(() => keptGroupIds(page, user.id)).toContain(group.id)
 
   await context.setOffline(true)
   await page.evaluate((id) => (location.hash = `#/pages/add-inspection?egid=${id}`), group.id)
   await answerStep1(page, group.items)
   await page.locator(STEP3).getByRole('button', { name: '提 交' }).click()
   await expect(toast(page, PARKED)).toBeVisible()
-  // The wizard goes on to the list a moment after the toast; leaving before that would be undone.
+  // The wizard opens a new list a moment after the toast; leaving before that would be undone,
+  // and the list below the wizard already shows the card, so only the address tells.
+  await expect(page).toHaveURL(/#\/pages\/inspection\/index$/)
   await expect(page.locator(LIST).locator('.waiting__card')).toHaveCount(1)
   await context.setOffline(false)
   await page.locator('.van-dialog').filter({ hasText: '网络已恢复' }).getByRole('button', { name: '稍后' }).click()
@@ -242,9 +249,7 @@ test('on a shared phone another account sees none of the first one\'s waiting re
   // What the device keeps for the second account are its own groups, as the back end gives them.
   const theirs = await signedIn(page.request, baseURL!, 'zhangwei')
   const ownIds = ((await theirs.call('/inspection-group/list-by-self-inspect')) as { id: number }[]).map((g) => g.id).sort()
-  const keptIds = () =>
-    page.evaluate((id) => ((JSON.parse(localStorage.getItem(`tarvex:offline:${id}:groups`) ?? '{"groups":[]}').groups as { detail: { id: number } }[]).map((g) => g.detail.id).sort()), other)
-  await expect.poll(keptIds).toEqual(ownIds)
+  await expect.poll(async () => (await keptGroupIds(page, other)).sort()).toEqual(ownIds)
 
   // Back as the first account: the record is there to be sent.
   await page.evaluate(() => (location.hash = '#/pages/me/index'))

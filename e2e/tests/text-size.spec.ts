@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
 import { layoutFaults, setTextSize } from '../support/layout.ts'
 import { pages, popups, seedOf, settled, signedInAt, transitionsDone, type Seed } from '../support/views.ts'
@@ -49,4 +49,51 @@ test.describe('the popups and questions at twice the text size', () => {
       await expectReadable(page, p.name)
     })
   }
+})
+
+/** A machine linked to the monitoring system, so that its detail has all five tabs. */
+async function linkedMachine(request: APIRequestContext, baseURL: string, seed: Seed): Promise<number> {
+  const headers = { token: seed.user.token, 'user-id': String(seed.user.id) }
+  const listed = await (await request.post(`${baseURL}/eam/equipment/list`, { headers, data: { page: 1, size: 200, total: 0 } })).json()
+  const machine = (listed.data.list as { id: number; relationId?: unknown }[]).find((e) => e.relationId)
+  expect(machine, 'the seed links some machines to the monitoring system').toBeDefined()
+  return machine!.id
+}
+
+const detail = (page: Page) => page.locator('[data-path="/pages/equipment-detail/index"]')
+
+test.describe('states beyond a page\'s first look, at twice the text size', () => {
+  test('every tab of an equipment detail', async ({ page, request, baseURL }) => {
+    await setTextSize(page, LARGE_TEXT)
+    const seed = await seedOf(request, baseURL!)
+    await signedInAt(page, seed, `/pages/equipment-detail/index?id=${await linkedMachine(request, baseURL!, seed)}`)
+    const tabs = detail(page).getByRole('tab')
+    await expect(tabs).toHaveCount(5)
+    for (const name of await tabs.allTextContents()) {
+      await detail(page).getByRole('tab', { name: name.trim() }).click()
+      await expect(detail(page).getByRole('tab', { name: name.trim() })).toHaveAttribute('aria-selected', 'true')
+      await expectReadable(page, `equipment detail, ${name.trim()}`)
+    }
+  })
+
+  test('the inspection list with filters applied', async ({ page, request, baseURL }) => {
+    await setTextSize(page, LARGE_TEXT)
+    const seed = await seedOf(request, baseURL!)
+    await signedInAt(page, seed, '/pages/inspection/index')
+    const list = page.locator('[data-path="/pages/inspection/index"]')
+    await list.locator('.inspection-toolbar .c-tag-select__tag').first().click()
+    await list.locator('.inspection-status [aria-pressed]').nth(1).click()
+    await expect(list.locator('.filter-chips__chip')).toHaveCount(2)
+    await expectReadable(page, 'inspection list with chips')
+  })
+
+  test('an inspection record with its machines unfolded', async ({ page, request, baseURL }) => {
+    await setTextSize(page, LARGE_TEXT)
+    const seed = await seedOf(request, baseURL!)
+    await signedInAt(page, seed, `/pages/inspection-detail/${seed.record}`)
+    const record = page.locator('[data-path="/pages/inspection-detail/index"]')
+    await record.locator('.equipment-group-item__fold').first().click()
+    await expect(record.locator('.equipment-group-item__fold').first()).toHaveAttribute('aria-expanded', 'true')
+    await expectReadable(page, 'inspection record unfolded')
+  })
 })

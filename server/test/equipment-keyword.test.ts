@@ -7,7 +7,7 @@ import { gramsOf } from '../src/repositories/equipmentGrams.ts'
 import { contains } from '../src/repositories/sql.ts'
 import { setAccountStations } from '../src/repositories/stations.ts'
 import { addDays } from '../src/services/time.ts'
-import { startApp, type Caller, type TestApp } from './helpers.ts'
+import { normalAnswers, startApp, type Caller, type TestApp } from './helpers.ts'
 
 // The test clock's day in the plant's zone.
 const TODAY = '2026-03-02'
@@ -217,16 +217,6 @@ describe('keywords of one and two characters', () => {
     const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
     await setAccountStations(db, zhaolei.id, [workshop])
     return { admin, inspector, zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
-  }
-
-  const normalAnswers: Record<string, { value?: string; values?: string[] }> = {
-    轴承温度: { value: '45.5' },
-    振动速度: { value: '2.1' },
-    运行声音: { value: '正常' },
-    泄漏检查: { values: ['无泄漏'] },
-    现场环境: { value: '整洁' },
-    现场照片: { values: ['inspection/p1.jpg'] },
-    运行视频: { values: [] },
   }
 
   const facetKeywords = keywords.filter(([, keyword]) => ['泵', '水泵', '房', 'sb', 'b0', '-', '罍', '泵S', 'SB0', 'r-P', '罍罍罍'].includes(keyword))

@@ -138,3 +138,14 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
   }
 }
+
+/** Normal answers to the demo groups' items, by item name. */
+export const normalAnswers: Record<string, { value?: string; values?: string[] }> = {
+  轴承温度: { value: '45.5' },
+  振动速度: { value: '2.1' },
+  运行声音: { value: '正常' },
+  泄漏检查: { values: ['无泄漏'] },
+  现场环境: { value: '整洁' },
+  现场照片: { values: ['inspection/p1.jpg'] },
+  运行视频: { values: [] },
+}

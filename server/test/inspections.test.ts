@@ -14,7 +14,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { positionIdsOf, visibleGroupIds } from '../src/repositories/inspections.ts'
 import { stationScope } from '../src/repositories/stations.ts'
-import { startApp, type Caller, type TestApp } from './helpers.ts'
+import { normalAnswers, startApp, type Caller, type TestApp } from './helpers.ts'
 
 const TODAY = '2026-03-02'
 
@@ -30,16 +30,6 @@ async function groupNamed(t: TestApp, caller: Caller, name: string): Promise<Rou
     caller.data<InspectionItem[]>('getInspectionConfig', { id: String(row.id) }),
   ])
   return { group, items }
-}
-
-const normalAnswers: Record<string, { value?: string; values?: string[] }> = {
-  轴承温度: { value: '45.5' },
-  振动速度: { value: '2.1' },
-  运行声音: { value: '正常' },
-  泄漏检查: { values: ['无泄漏'] },
-  现场环境: { value: '整洁' },
-  现场照片: { values: ['inspection/p1.jpg'] },
-  运行视频: { values: [] },
 }
 
 /** The wizard's body: the configured items with answers, every machine marked. */

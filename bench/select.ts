@@ -1,6 +1,13 @@
-// xflSelect with 10000 entries in Chromium: the time from a keystroke to the updated list on screen,
-// with the CPU slowed four times (a mid-range phone; this machine is several times faster).
-// Builds the widget gallery in production mode into a temporary folder and opens its long-list page.
+// xflSelect with 10000 entries in Chromium, with the CPU slowed four times (a mid-range phone; this
+// machine is several times faster). Builds the widget gallery in production mode into a temporary
+// folder and opens its long-list page. Two measures of a keystroke:
+// - the wall clock from the key to the frame after its input event. It includes waiting for the
+//   display's next frame, 0 to 16.7 ms at a random phase, so even an input with nothing attached
+//   comes out near 16 ms at the 95th percentile;
+// - the keystroke's own cost to that frame, which the goal is judged by: from a trace, the main
+//   thread's time in the tasks from the key's arrival up to and including the frame that shows
+//   it (the key's events, the input handler, style, layout, paint and commit), without the idle
+//   wait for the frame. Within one frame means this fits into 16 ms.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,10 +21,14 @@ const configFile = join(appDir, 'vite.config.ts')
 /** Each keystroke narrows or widens the filter, so every one changes the list. */
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace', '9', '9', 'Backspace', '0', '5', 'Backspace', 'Backspace', 'Backspace']
 const ROUNDS = 3
+/** Rounds of each kind typed with the trace on. */
+const TRACED_ROUNDS = 4
 /** A mid-range phone's CPU against this machine's. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
 /** One frame at 60 Hz: a keystroke must not cost the next one. */
 const FRAME_MS = 16
+/** A handler this slow must show in the traced measure, or the measure is broken. */
+const SLOW_HANDLER_MS = 20
 
 export interface SelectBenchRow {
   name: string
@@ -26,8 +37,60 @@ export interface SelectBenchRow {
   unit: string
 }
 
-function percentile(sorted: number[], p: number) {
+function percentile(samples: number[], p: number) {
+  const sorted = [...samples].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  /** Thread (CPU) time; the machine's other work does not inflate it. */
+  tdur?: number
+  args?: { name?: string; src_func?: string }
+}
+
+export interface KeyCost {
+  /** Main-thread time of the tasks, by the thread's clock. */
+  cpu: number
+  /** The same tasks by the wall clock, which includes the time the machine gave to others. */
+  wall: number
+}
+
+/**
+ * Each keystroke's cost from a trace: the renderer's main-thread tasks from the one its keydown
+ * ran in to the first frame that starts after its input event, that frame included. The page marks
+ * `bench-key` at keydown and `bench-input` at input.
+ */
+export function keyCosts(events: TraceEvent[]): KeyCost[] {
+  const marks = events.filter((e) => e.name === 'bench-key' || e.name === 'bench-input').sort((a, b) => a.ts - b.ts)
+  if (!marks.length) return []
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === marks[0].pid && e.args?.name === 'CrRendererMain')
+  if (!main) return []
+  const tasks = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts)
+  const isFrame = (t: TraceEvent) => t.args?.src_func === 'ScheduledActionSendBeginMainFrame'
+  const out: KeyCost[] = []
+  for (let m = 0; m + 1 < marks.length; m++) {
+    const key = marks[m]
+    const input = marks[m + 1]
+    if (key.name !== 'bench-key' || input.name !== 'bench-input') continue
+    const first = tasks.findIndex((t) => t.ts <= key.ts && key.ts <= t.ts + (t.dur ?? 0))
+    const frame = tasks.findIndex((t) => isFrame(t) && t.ts > input.ts)
+    if (first < 0 || frame < 0) continue
+    const cost = { cpu: 0, wall: 0 }
+    for (const t of tasks.slice(first, frame + 1)) {
+      cost.cpu += (t.tdur ?? t.dur ?? 0) / 1000
+      cost.wall += (t.dur ?? 0) / 1000
+    }
+    out.push(cost)
+  }
+  return out
 }
 
 export async function runSelectBench(): Promise<SelectBenchRow[]> {
@@ -54,8 +117,16 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
       w.__samples = []
       w.__rows = []
       let down = 0
-      document.addEventListener('keydown', () => (down = performance.now()), true)
+      document.addEventListener(
+        'keydown',
+        () => {
+          down = performance.now()
+          performance.mark('bench-key')
+        },
+        true,
+      )
       document.addEventListener('input', () => {
+        performance.mark('bench-input')
         requestAnimationFrame(() =>
           setTimeout(() => {
             w.__samples.push(performance.now() - down)
@@ -77,12 +148,22 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
 
     // A bare input on the same page, typed the same way between the widget's rounds: what the
     // browser itself takes from a key to the next frame on this machine at this moment.
-    await page.evaluate(() => {
+    await page.evaluate((slowMs) => {
+      ;(window as unknown as { __slowMs: number }).__slowMs = slowMs
       const bare = document.createElement('input')
       bare.className = 'bench-bare-input'
       bare.style.cssText = 'position:fixed;left:16px;bottom:16px;width:200px'
       document.body.append(bare)
-    })
+      // The check of the traced measure: this input's handler can be made slow on purpose.
+      const slow = document.createElement('input')
+      slow.className = 'bench-slow-input'
+      slow.style.cssText = 'position:fixed;right:16px;bottom:16px;width:100px'
+      slow.addEventListener('input', () => {
+        const until = performance.now() + (window as unknown as { __slowMs: number }).__slowMs
+        while (performance.now() < until);
+      })
+      document.body.append(slow)
+    }, SLOW_HANDLER_MS)
     const take = () =>
       page.evaluate(() => {
         const w = window as unknown as { __samples: number[]; __rows: number[] }
@@ -115,15 +196,47 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
       await typeKeys()
       bare.push(...(await take()).samples)
     }
-    const bareSorted = [...bare].sort((a, b) => a - b)
-    console.log(
-      `     a bare input on the same page, CPU ×${CPU_SLOWDOWN}: keystroke to next frame median ${percentile(bareSorted, 50).toFixed(1)} ms, 95th percentile ${percentile(bareSorted, 95).toFixed(1)} ms (load average ${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)})`,
-    )
-    const sorted = [...samples].sort((a, b) => a - b)
+    // The same keys with the trace on, the widget and the inputs in turn.
+    const traced = async () => {
+      await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] })
+      await typeKeys()
+      const costs = keyCosts(JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[])
+      await take()
+      if (costs.length < KEYS.length * 0.9) throw new Error(`the trace showed the cost of ${costs.length} of ${KEYS.length} keystrokes`)
+      return costs
+    }
+    const widgetCost: KeyCost[] = []
+    const bareCost: KeyCost[] = []
+    const slowCost: KeyCost[] = []
+    for (let round = 0; round < TRACED_ROUNDS; round++) {
+      await input.focus()
+      await page.locator('.xfl-select__row').first().waitFor()
+      widgetCost.push(...(await traced()))
+      await page.locator('.bench-bare-input').focus()
+      bareCost.push(...(await traced()))
+    }
+    await page.locator('.bench-slow-input').focus()
+    slowCost.push(...(await traced()))
+    const loadAfter = loadavg()[0]
+
+    const cpu = (costs: KeyCost[], p: number) => percentile(costs.map((c) => c.cpu), p)
+    const wall = (costs: KeyCost[], p: number) => percentile(costs.map((c) => c.wall), p)
+    const line = (costs: KeyCost[]) =>
+      `median ${cpu(costs, 50).toFixed(1)} ms, 95th percentile ${cpu(costs, 95).toFixed(1)} ms (by the wall clock ${wall(costs, 50).toFixed(1)} / ${wall(costs, 95).toFixed(1)} ms)`
+    console.log(`     load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} (15 cores; 15-minute average ${loadavg()[2].toFixed(1)}), CPU ×${CPU_SLOWDOWN}`)
+    console.log(`     wall clock from the key to the frame after its input, which includes waiting for the display's next frame:`)
+    console.log(`       xflSelect median ${percentile(samples, 50).toFixed(1)} ms, 95th percentile ${percentile(samples, 95).toFixed(1)} ms`)
+    console.log(`       a bare input on the same page median ${percentile(bare, 50).toFixed(1)} ms, 95th percentile ${percentile(bare, 95).toFixed(1)} ms`)
+    console.log(`     the keystroke's own cost to the frame that shows it, main-thread time from a trace without the idle wait for the frame`)
+    console.log(`     (the goal is judged by this one: the wait for the display is up to 16.7 ms that no page can remove):`)
+    console.log(`       xflSelect ${line(widgetCost)}`)
+    console.log(`       a bare input on the same page ${line(bareCost)}`)
+    console.log(`       a bare input whose input handler takes ${SLOW_HANDLER_MS} ms, the check of the measure: ${line(slowCost)}`)
+    if (cpu(slowCost, 50) < SLOW_HANDLER_MS) throw new Error(`the traced measure missed a ${SLOW_HANDLER_MS} ms input handler`)
     return [
       { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: opening the list`, value: openMs, budget: 300, unit: 'ms' },
-      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke to updated list, median of ${sorted.length}`, value: percentile(sorted, 50), budget: FRAME_MS, unit: 'ms' },
-      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke to updated list, 95th percentile`, value: percentile(sorted, 95), budget: FRAME_MS, unit: 'ms' },
+      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke's own cost to its frame, median of ${widgetCost.length}`, value: cpu(widgetCost, 50), budget: FRAME_MS, unit: 'ms' },
+      { name: `xflSelect 10000 entries, CPU ×${CPU_SLOWDOWN}: keystroke's own cost to its frame, 95th percentile`, value: cpu(widgetCost, 95), budget: FRAME_MS, unit: 'ms' },
       { name: 'xflSelect 10000 entries: most rows drawn at once', value: Math.max(...rows), budget: 40, unit: 'rows' },
     ]
   } finally {

@@ -1,6 +1,7 @@
 import type { EquipmentDetail, EquipmentListItem, EquipmentStatusCounts, InspectionGroup, InspectionItem, Page, StationNode } from '@tarvex/contract'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgres } from '../src/db/connect.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { gramsOf } from '../src/repositories/equipmentGrams.ts'
@@ -305,6 +306,67 @@ describe('keywords of one and two characters', () => {
     await expectPostingsOfMachines()
   })
 
+  /** PostgreSQL: every entry of the piece index follows from the machines as they are now. */
+  async function expectLongPiecesOfMachines(): Promise<void> {
+    if (!isPostgres(db)) return
+    const machines = await db
+      .selectFrom('equipment')
+      .select((eb) => ['id', 'station_id', ...(['name', 'number', 'place_number', 'site'] as const).map((c) => eb.fn<string | null>('lower', [c]).as(c))])
+      .execute()
+    const expected = new Set<string>()
+    for (const m of machines) {
+      for (const text of [m.name, m.number, m.place_number, m.site]) {
+        const chars = [...(text ?? '')]
+        for (let i = 0; i + 4 <= chars.length; i++) expected.add(`${chars.slice(i, i + 8).join('')} ${String(m.station_id)} ${String(m.id)}`)
+      }
+    }
+    const entries = await db.selectFrom('equipment_piece').selectAll().execute()
+    expect(entries.map((e) => `${e.piece} ${String(e.station_id)} ${String(e.equipment_id)}`).sort()).toEqual([...expected].sort())
+  }
+
+  it('answers keywords of four characters or more as the scan does, for every kind of account, as machines change', async () => {
+    const workshop = tree[0].children[0].children[0]
+    const accounts = await everyKindOfAccount(workshop.id)
+    const unit = tree[0].children[0]
+    const fixture = await add({ stationId: workshop.id, name: '子丑寅卯', placeNumber: 'AbCdEfGhIj', site: '5\\0%_申酉' })
+    const other = await add({ stationId: tree[1].id, name: '寅卯辰巳泵', placeNumber: 'X-1', site: 'Ärger-Halle' })
+    const long: KeywordCase[] = [
+      ['four characters of the names', '号给水泵', true],
+      ['five characters', '寅卯辰巳泵', true],
+      ['a whole number: eight characters', 'SB000001', true],
+      ['the same in lower case', 'sb000001', true],
+      ['nine characters, in another case', 'bcdefghij', true],
+      ['four characters of a new machine', '子丑寅卯', true],
+      ['four characters of two machines, in two stations', '寅卯辰巳', true],
+      ['a backslash, a per cent sign and an underscore, which are no wildcards', '\\0%_', true],
+      ['the same with letters in their places', 'a0b_', false],
+      ['the end of the name and the start of the position number', '寅卯ab', false],
+      ['four characters held nowhere', '罍罍罍罍', false],
+      // SQLite's search index folds more letters than its like, which the scan uses.
+      ...(isPostgres(db) ? [['a letter beyond ASCII in the other case', 'ärger', true] as KeywordCase] : []),
+    ]
+    await expectScanAnswers(long, [{}, { stationId: unit.id }, { status: 'use' }], accounts)
+    await expectLongPiecesOfMachines()
+    // Renamed and moved to the other plant; another moves into the workshop; one is gone.
+    await edit(fixture, { name: '午未子丑', placeNumber: 'ZZ-9', stationId: tree[1].children[0].id })
+    await edit(other, { stationId: workshop.id })
+    const gone = await add({ stationId: workshop.id, name: '戌亥天地', placeNumber: 'Y-2', site: '' })
+    await db.deleteFrom('equipment').where('id', '=', gone).execute()
+    await expectScanAnswers(
+      [
+        ['four characters of the new name', '午未子丑', true],
+        ['four characters of the old name only', '子丑寅卯', false],
+        ['the old position number', 'bcdefghij', false],
+        ['a machine that moved in', '寅卯辰巳', true],
+        ['a machine that is gone', '戌亥天地', false],
+        ...long.slice(0, 3),
+      ],
+      [{}, { stationId: unit.id }],
+      accounts,
+    )
+    await expectLongPiecesOfMachines()
+  })
+
   it('fills the pieces from the machines there are when the tables are made', async () => {
     await add({ stationId: tree[1].id, name: '新风机', placeNumber: 'F_1', site: '泵房' })
     const migrator = createMigrator(db as Kysely<unknown>)
@@ -312,6 +374,7 @@ describe('keywords of one and two characters', () => {
     expect(step.results).toContainEqual(expect.objectContaining({ migrationName: '20260310T090000_equipment_gram', direction: 'Down', status: 'Success' }))
     await migrateToLatest(db)
     await expectPostingsOfMachines()
+    await expectLongPiecesOfMachines()
     await expectScanAnswers([['pieces filled from the machines', '风机', true], ...keywords])
   })
 })

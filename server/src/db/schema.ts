@@ -209,6 +209,16 @@ export interface EquipmentGramWarnTable {
   machines: number
 }
 
+/**
+ * PostgreSQL only: every piece of up to eight characters that starts the rest of a searched
+ * field (lower-cased, four characters at least), per station and machine; kept by triggers.
+ */
+export interface EquipmentPieceTable {
+  piece: string
+  station_id: number
+  equipment_id: number
+}
+
 /** Machines per block of ids (the id divided by the block size), station and status. */
 export interface EquipmentBlockTable {
   block: number
@@ -485,6 +495,7 @@ export interface Database {
   equipment_gram_cell: EquipmentGramCellTable
   equipment_gram_warn: EquipmentGramWarnTable
   equipment_block: EquipmentBlockTable
+  equipment_piece: EquipmentPieceTable
   record_tally: RecordTallyTable
   inspection_tally: InspectionTallyTable
   spare_part: SparePartTable

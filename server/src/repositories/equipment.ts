@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool
 import { isPostgres } from '../db/connect.ts'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import type { Day } from '../services/time.ts'
-import { gramMachines, gramsOf, moveGrams, shortKeywordGram, trigramOfKeyword } from './equipmentGrams.ts'
+import { gramMachines, gramsOf, keywordPiece, moveGrams, shortKeywordGram, trigramOfKeyword } from './equipmentGrams.ts'
 import { contains, toCount } from './sql.ts'
 import { stationAndBelow, visibleStationIds, type StationScope } from './stations.ts'
 import { moveMachineRecords } from './tallies.ts'
@@ -79,10 +79,12 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
  *   or the trigram index (three) newest first;
  * - `postings`: one or two characters with other filters, the piece's postings joined to the
  *   machines that pass the rest, when the piece is rare enough for that to beat reading the
- *   machines.
+ *   machines;
+ * - `pieces`: PostgreSQL, four to eight characters with at most a station besides, for any
+ *   account: the piece index's range of the keyword, read alone.
  * Null: the keyword is matched on the machines themselves (or the trigram index joined to them).
  */
-type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; short: boolean } | { postings: string }
+type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; short: boolean } | { postings: string } | { pieces: string }
 
 /**
  * A piece that at most this share of the machines holds is read from its postings. Measured at a
@@ -102,6 +104,8 @@ function cellsKnow(filter: EquipmentFilterValues, short: boolean): boolean {
 
 async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, byItself = true): Promise<KeywordPlan | null> {
   if (!filter.keyword) return null
+  const piece = await keywordPiece(db, filter.keyword)
+  if (piece !== null) return JSON.stringify({ ...filter, stationId: null }) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword }) ? { pieces: piece } : null
   const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
   const trigram = await trigramOfKeyword(db, filter.keyword)
   if (trigram !== null && cellsKnow(filter, false)) return { cells: trigram, short: false }
@@ -138,6 +142,39 @@ function warnedGramCells(db: Kysely<Database>, scope: StationScope, filter: Equi
   if (filter.stationId !== null) query = query.where('cell.station_id', 'in', stationAndBelow(db, filter.stationId))
   if (filter.inspectionStatus) query = query.where('cell.inspection_status', '=', filter.inspectionStatus)
   return query
+}
+
+/** The piece index's entries of the machines the account sees (in the station) that hold the keyword. */
+function pieceEntries(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string) {
+  // The pieces that start with it: a prefix of a column in byte order is a range of its index.
+  let query = db.selectFrom('equipment_piece as entry').where('entry.piece', 'like', `${piece.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  if (!scope.everything) query = query.where('entry.station_id', 'in', visibleStationIds(db, scope.accountId))
+  // The index leads with the station: every station is then one short range each.
+  else if (filter.stationId === null) query = query.where('entry.station_id', 'in', db.selectFrom('station').select('station.id'))
+  if (filter.stationId !== null) query = query.where('entry.station_id', 'in', stationAndBelow(db, filter.stationId))
+  return query
+}
+
+/**
+ * Machines past which a page is walked on the machines newest first instead: the keyword is then
+ * common enough that a page finds its ten soon, while sorting its entries would cost more.
+ */
+const DENSE_PIECE = 20_000
+
+/**
+ * The ids of a page of the keyword's machines, newest first, from the piece index; null when more
+ * than `DENSE_PIECE` entries hold it, read once for both.
+ */
+async function pagedPieceEntries(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string, after: number | null, limit: number, offset: number) {
+  const entries = pieceEntries(db, scope, filter, piece)
+    .select('entry.equipment_id')
+    .$if(after !== null, (q) => q.where('entry.equipment_id', '<', after as number))
+    .limit(DENSE_PIECE + 1)
+  const { rows } = await sql<{ n: number | string; ids: number[] }>`with entry as materialized (${entries})
+    select (select count(*) from entry) as n,
+      array(select equipment_id from entry group by equipment_id order by equipment_id desc limit ${limit} offset ${offset}) as ids`.execute(db)
+  const [row] = rows
+  return toCount(row.n) > DENSE_PIECE ? null : row.ids
 }
 
 type StatusCounts = Map<string, number>
@@ -277,6 +314,13 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
     const { rows } = await sql<{ n: number }>`select count(*) as n from equipment_search where equipment_search match ${plan.phrase}`.execute(db)
     return toCount(rows[0]?.n)
   }
+  if (plan && 'pieces' in plan) {
+    // A machine may hold the keyword in two places, or two pieces that start with it.
+    const row = await pieceEntries(db, scope, filter, plan.pieces)
+      .select((eb) => eb.fn.count<number | string>('entry.equipment_id').distinct().as('n'))
+      .executeTakeFirstOrThrow()
+    return toCount(row.n)
+  }
   if (plan) {
     const row = await postedEquipment(db, scope, filter, today, plan.postings)
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -299,7 +343,14 @@ export async function countByStatus(db: Kysely<Database>, scope: StationScope, f
   // The piece's tally has no statuses: its postings serve the keyword whenever it is rare enough.
   const plan = await keywordPlan(db, scope, filter, false)
   if (plan && 'cells' in plan) return countGramCells(db, scope, filter, plan.cells, today)
-  const rows = plan && 'postings' in plan
+  const rows = plan && 'pieces' in plan
+    ? await db
+        .selectFrom('equipment')
+        .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
+        .where('equipment.id', 'in', pieceEntries(db, scope, filter, plan.pieces).select('entry.equipment_id'))
+        .groupBy('equipment.status')
+        .execute()
+    : plan && 'postings' in plan
     ? await postedEquipment(db, scope, filter, today, plan.postings)
         .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('equipment.status')
@@ -489,6 +540,7 @@ export async function listEquipmentPage(
     if (matching === 0 || (page.after == null && page.offset >= matching)) return []
   }
   const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
+  const pieces = plan && 'pieces' in plan ? plan.pieces : null
   const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
   // Newest first: a page after a machine is the ids below it, walked from there. A deep page of
   // part of the plant (or of a status) starts in the block that holds it instead of walking
@@ -516,8 +568,14 @@ export async function listEquipmentPage(
             .$if(after !== null, (q) => q.where('equipment_gram.equipment_id', '<', after as number))
             .orderBy('equipment_gram.equipment_id', 'desc')
         : null
+  // The keyword's machines from the piece index, unless it holds too many to sort for a page.
+  const pieceIds = pieces !== null ? await pagedPieceEntries(db, scope, filter, pieces, after, page.limit, offset) : null
   const onPage = ids
     ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(offset)})`
+    : pieceIds
+    ? pieceIds.length
+      ? sql<SqlBool>`${sql.ref('equipment.id')} in (${sql.join(pieceIds)})`
+      : sql<SqlBool>`false`
     : phrase
       ? // The trigram index newest first, each match looked up in the machines that pass the rest
         // (and the keyword as the count has it: the index folds more letters than like does).

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 
 /**
@@ -268,4 +269,19 @@ export async function trigramOfKeyword(db: Kysely<Database>, keyword: string): P
 export async function gramMachines(db: Kysely<Database>, gram: string): Promise<number> {
   const row = await db.selectFrom('equipment_gram_tally').select('machines').where('gram', '=', gram).executeTakeFirst()
   return Number(row?.machines ?? 0)
+}
+
+/** The longest piece of the PostgreSQL piece index: a longer keyword is not looked up there. */
+const PIECE_LENGTH = 8
+
+/**
+ * PostgreSQL: a keyword of four to eight characters, lower-cased by the engine as its ilike would,
+ * whose machines are those of the pieces that start with it; null otherwise.
+ */
+export async function keywordPiece(db: Kysely<Database>, keyword: string): Promise<string | null> {
+  const length = [...keyword].length
+  if (!isPostgres(db) || length < 4 || length > PIECE_LENGTH) return null
+  const { rows } = await sql<{ piece: string | null }>`select lower(cast(${keyword} as text)) as piece`.execute(db)
+  const piece = rows[0]?.piece
+  return piece && [...piece].length >= 4 && [...piece].length <= PIECE_LENGTH ? piece : null
 }

@@ -148,22 +148,24 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
 
     // A bare input on the same page, typed the same way between the widget's rounds: what the
     // browser itself takes from a key to the next frame on this machine at this moment.
-    await page.evaluate((slowMs) => {
-      ;(window as unknown as { __slowMs: number }).__slowMs = slowMs
-      const bare = document.createElement('input')
-      bare.className = 'bench-bare-input'
-      bare.style.cssText = 'position:fixed;left:16px;bottom:16px;width:200px'
-      document.body.append(bare)
-      // The check of the traced measure: this input's handler can be made slow on purpose.
-      const slow = document.createElement('input')
-      slow.className = 'bench-slow-input'
-      slow.style.cssText = 'position:fixed;right:16px;bottom:16px;width:100px'
-      slow.addEventListener('input', () => {
-        const until = performance.now() + (window as unknown as { __slowMs: number }).__slowMs
-        while (performance.now() < until);
-      })
-      document.body.append(slow)
-    }, SLOW_HANDLER_MS)
+    const addInputs = () =>
+      page.evaluate((slowMs) => {
+        ;(window as unknown as { __slowMs: number }).__slowMs = slowMs
+        const bare = document.createElement('input')
+        bare.className = 'bench-bare-input'
+        bare.style.cssText = 'position:fixed;left:16px;bottom:16px;width:200px'
+        document.body.append(bare)
+        // The check of the traced measure: this input's handler can be made slow on purpose.
+        const slow = document.createElement('input')
+        slow.className = 'bench-slow-input'
+        slow.style.cssText = 'position:fixed;right:16px;bottom:16px;width:100px'
+        slow.addEventListener('input', () => {
+          const until = performance.now() + (window as unknown as { __slowMs: number }).__slowMs
+          while (performance.now() < until);
+        })
+        document.body.append(slow)
+      }, SLOW_HANDLER_MS)
+    await addInputs()
     const take = () =>
       page.evaluate(() => {
         const w = window as unknown as { __samples: number[]; __rows: number[] }
@@ -208,7 +210,12 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
     const widgetCost: KeyCost[] = []
     const bareCost: KeyCost[] = []
     const slowCost: KeyCost[] = []
+    // Each on a page opened afresh: the widget keeps the matches of texts it has filtered by, and
+    // the rounds above typed the same texts.
     for (let round = 0; round < TRACED_ROUNDS; round++) {
+      await page.reload()
+      await input.waitFor()
+      await addInputs()
       await input.focus()
       await page.locator('.xfl-select__row').first().waitFor()
       widgetCost.push(...(await traced()))

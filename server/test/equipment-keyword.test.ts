@@ -1,12 +1,12 @@
 import type { EquipmentDetail, EquipmentListItem, EquipmentStatusCounts, InspectionGroup, InspectionItem, Page, StationNode } from '@tarvex/contract'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/connect.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
 import { gramsOf } from '../src/repositories/equipmentGrams.ts'
 import { contains } from '../src/repositories/sql.ts'
-import { setAccountStations } from '../src/repositories/stations.ts'
+import { insertStation, setAccountStations } from '../src/repositories/stations.ts'
 import { addDays } from '../src/services/time.ts'
 import { normalAnswers, startApp, type Caller, type TestApp } from './helpers.ts'
 
@@ -365,6 +365,80 @@ describe('keywords of one and two characters', () => {
       accounts,
     )
     await expectLongPiecesOfMachines()
+  })
+
+  /** SQLite's trigram index holds each machine's station token, and nothing stale. */
+  async function expectSearchIndexOfMachines(): Promise<void> {
+    if (isPostgres(db)) return
+    const machines = await db.selectFrom('equipment').select(['id', 'station_id']).execute()
+    const stations = await db.selectFrom('station').select('id').execute()
+    for (const { id } of stations) {
+      const { rows } = await sql<{ id: number }>`select rowid as id from equipment_search where equipment_search match ${`station : "#${String(id)}#"`}`.execute(db)
+      const expected = machines.filter((m) => m.station_id === id).map((m) => m.id)
+      expect(rows.map((r) => r.id).sort((a, b) => a - b), `station ${String(id)}`).toEqual(expected.sort((a, b) => a - b))
+    }
+    // Compares the index with the rows it was made from: an entry deleted with other values than
+    // it was written with shows here.
+    await sql`insert into equipment_search (equipment_search, rank) values ('integrity-check', 1)`.execute(db)
+  }
+
+  const longKeywords: KeywordCase[] = [
+    ['five characters of names and sites', '鑫源给水泵', true],
+    ['four of them', '源给水泵', true],
+    ['four letters in the other case', 'ABCD', true],
+    ['four characters of the numbers, in lower case', 'sb00', true],
+    ['four characters held nowhere', '罍罍罍罍', false],
+    ['a station token, which no field holds', '#1#2', false],
+  ]
+
+  it('finds long keywords for part of the plant as the scan does, as machines are added and move', async () => {
+    const unit = tree[0].children[0]
+    const [workshop, sibling] = unit.children
+    const west = tree[1].children[0]
+    // A workshop of two digits beside those of one: the tokens of 1 and 12 must not match each other.
+    let added = 0
+    while (added < 10 || !String(added).includes(String(workshop.id))) added = await insertStation(db, { name: `鑫源车间${String(added)}`, parentId: unit.id, createdAt: '2026-03-01T00:00:00.000Z' })
+    const accounts = await everyKindOfAccount(workshop.id)
+    const onEach = [workshop.id, workshop.id, sibling.id, added, west.id, tree[1].id]
+    const ids: number[] = []
+    for (const [i, stationId] of onEach.entries()) {
+      ids.push(await add({ stationId, name: i % 2 ? '鑫源给水泵' : `${String(i)}号鑫源给水泵`, site: i === 2 ? '鑫源给水泵房' : 'abcd' }))
+    }
+    const models = await db.selectFrom('equipment_model').select('id').orderBy('id').execute()
+    await editParams(ids[0], { modelId: models[0].id })
+    await edit(ids[1], { status: 'repair' })
+    const filters = [{}, { stationId: unit.id }, { stationId: workshop.id }, { status: 'use' }, { modelIds: [models[0].id] }, { inspectionStatus: 'normal' }, { statisticType: 'high' }, { statisticType: 'low' }]
+    await expectScanAnswers(longKeywords, filters, accounts)
+
+    // Into the one workshop from the other plant, out of it to the new one, and a new machine.
+    await edit(ids[4], { stationId: workshop.id })
+    await edit(ids[0], { stationId: added, name: '鑫源给水泵站' })
+    ids.push(await add({ stationId: workshop.id, name: '新鑫源给水泵' }))
+    const one = async (keyword: string) => (await accounts['one workshop'].data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 100, keyword })).list.map((e) => e.id)
+    expect(await one('鑫源给水泵')).toEqual([ids[6], ids[4], ids[1]])
+    await expectScanAnswers(longKeywords, filters, accounts)
+    await expectSearchIndexOfMachines()
+    // The index follows the station however it is written, not only with the rest of the row.
+    if (!isPostgres(db)) {
+      for (const stationId of [sibling.id, workshop.id]) {
+        await db.updateTable('equipment').set({ station_id: stationId }).where('id', '=', ids[6]).execute()
+        await expectSearchIndexOfMachines()
+      }
+    }
+  })
+
+  it('finds long keywords as the scan does when an account sees or misses more stations than the index is asked for', async () => {
+    const [east, west] = tree
+    const created = '2026-03-01T00:00:00.000Z'
+    const many: number[] = []
+    for (let i = 0; i < 36; i++) many.push(await insertStation(db, { name: `东湖分站${String(i)}`, parentId: east.children[0].id, createdAt: created }))
+    for (let i = 0; i < 36; i++) many.push(await insertStation(db, { name: `西山分站${String(i)}`, parentId: west.id, createdAt: created }))
+    for (const stationId of [many[0], many[35], many[36], many[71]]) await add({ stationId, name: '鑫源给水泵' })
+    const accounts = await everyKindOfAccount(many[40])
+    const chenjing = await db.selectFrom('account').select('id').where('username', '=', 'chenjing').executeTakeFirstOrThrow()
+    // The west plant: some forty stations seen and as many not.
+    await setAccountStations(db, chenjing.id, [west.id])
+    await expectScanAnswers(longKeywords.slice(0, 2), [{}, { status: 'use' }], { ...accounts, chenjing: await t.as('chenjing') })
   })
 
   it('fills the pieces from the machines there are when the tables are made', async () => {

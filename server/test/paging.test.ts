@@ -12,6 +12,7 @@ const LISTS: { operation: OperationName; body: Record<string, unknown> }[] = [
   { operation: 'getEquipmentList', body: { keyword: '给水泵' } },
   { operation: 'getEquipmentList', body: { keyword: '给水泵', status: 'use' } },
   { operation: 'getEquipmentList', body: { keyword: 'sb00' } },
+  { operation: 'getEquipmentList', body: { keyword: 'sb00', status: 'use' } },
   { operation: 'getEquipmentList', body: { status: 'use', statisticType: 'low' } },
   { operation: 'getInspectionList', body: {} },
   { operation: 'getInspectionList', body: { inspectResult: 'normal' } },

@@ -23,6 +23,7 @@ import * as gramCellFacets from './migrations/20261228T100000_gram_cell_facets.t
 import * as equipmentBlocks from './migrations/20261228T110000_equipment_blocks.ts'
 import * as recordPageOrder from './migrations/20261228T120000_record_page_order.ts'
 import * as equipmentBlocksWider from './migrations/20261228T130000_equipment_blocks_wider.ts'
+import * as searchStation from './migrations/20261229T100000_search_station.ts'
 import * as equipmentPieces from './migrations/20261229T200000_equipment_pieces.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '20261228T110000_equipment_blocks': equipmentBlocks,
   '20261228T120000_record_page_order': recordPageOrder,
   '20261228T130000_equipment_blocks_wider': equipmentBlocksWider,
+  '20261229T100000_search_station': searchStation,
   '20261229T200000_equipment_pieces': equipmentPieces,
 }
 

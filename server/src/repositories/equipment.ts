@@ -59,17 +59,69 @@ function riskCondition(eb: EquipmentExpressions, group: RiskGroup, today: Day) {
 }
 
 /**
- * The keyword as a phrase of the trigram index, which finds it inside any field in any letter
- * case; null where there is no such index (PostgreSQL) or the keyword is too short for trigrams.
+ * The keyword as a phrase of the trigram index, which finds it inside any searched field in any
+ * letter case (the index also holds each machine's station token, which a keyword must not
+ * match); null where there is no such index (PostgreSQL) or the keyword is too short for trigrams.
  */
 function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
-  return [...keyword].length >= 3 && !isPostgres(db) ? `"${keyword.replaceAll('"', '""')}"` : null
+  return [...keyword].length >= 3 && !isPostgres(db) ? `{name number place_number site} : "${keyword.replaceAll('"', '""')}"` : null
+}
+
+/**
+ * Past this many station tokens the index would step through every token's entries for each
+ * match; the machines are looked up instead.
+ */
+const MAX_STATION_TOKENS = 32
+
+const stationTokens = (ids: number[]) => `station : (${ids.map((id) => `"#${String(id)}#"`).join(' OR ')})`
+
+/**
+ * The phrase with the stations the account sees and those of the station filter, as the
+ * machines' station tokens of the index, so that the index alone finds the machines. Named are
+ * the stations seen or those not seen, whichever hold fewer machines: the index reads every entry
+ * of the tokens it is given. Every station is named, those without machines too, so that a
+ * machine added meanwhile is never shown where it should not be. Null when the index cannot say
+ * it alone (too many stations, or none seen); the machines are then checked.
+ */
+async function scopedPhrase(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, phrase: string): Promise<string | null> {
+  let query = `(${phrase})`
+  if (filter.stationId !== null) {
+    const below = [...new Set((await stationAndBelow(db, filter.stationId).execute()).map((r) => r.descendant_id))]
+    if (below.length === 0 || below.length > MAX_STATION_TOKENS) return null
+    query += ` AND (${stationTokens(below)})`
+  }
+  if (scope.everything) return query
+  const [stations, perStation] = await Promise.all([
+    db
+      .selectFrom('station')
+      .select((eb) => ['station.id', eb('station.id', 'in', visibleStationIds(db, scope.accountId)).as('seen')])
+      .execute(),
+    // Only to choose between the two lists: the smallest tally knows the stations.
+    db
+      .selectFrom('equipment_model_tally')
+      .select((eb) => ['station_id', eb.fn.sum<number | string | null>('n').as('n')])
+      .groupBy('station_id')
+      .execute(),
+  ])
+  const machines = new Map(perStation.map((r) => [r.station_id, toCount(r.n)]))
+  const seen = stations.filter((s) => Boolean(s.seen)).map((s) => s.id)
+  const hidden = stations.filter((s) => !s.seen).map((s) => s.id)
+  if (seen.length === 0) return null
+  if (hidden.length === 0) return query
+  const held = (ids: number[]) => ids.reduce((sum, id) => sum + (machines.get(id) ?? 0), 0)
+  const lists = [
+    { ids: hidden, machines: held(hidden), query: () => `${query} NOT (${stationTokens(hidden)})` },
+    { ids: seen, machines: held(seen), query: () => `${query} AND (${stationTokens(seen)})` },
+  ]
+    .filter((list) => list.ids.length <= MAX_STATION_TOKENS)
+    .sort((a, b) => a.machines - b.machines)
+  return lists.length ? lists[0].query() : null
 }
 
 /**
  * How the keyword is looked up:
- * - `phrase`: four characters or more, searched alone over every station, from the trigram index
- *   by itself;
+ * - `phrase`: four characters or more, searched alone or with a station, for any account, from the
+ *   trigram index by itself (it holds each machine's station);
  * - `gram`: one or two characters alone over every station, from the postings and the tally of
  *   the piece by themselves;
  * - `cells`: one to three characters with a status, station, category, mark or risk group
@@ -81,10 +133,15 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
  *   machines that pass the rest, when the piece is rare enough for that to beat reading the
  *   machines;
  * - `pieces`: PostgreSQL, four to eight characters with at most a station besides, for any
- *   account: the piece index's range of the keyword, read alone.
+ *   account: the piece index's range of the keyword, read alone;
+ * - `search`: SQLite, three characters or more with other filters, the trigram index (with the
+ *   stations, as `phrase` has them) joined to the machines that pass the rest.
  * Null: the keyword is matched on the machines themselves (or the trigram index joined to them).
  */
-type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; short: boolean } | { postings: string } | { pieces: string }
+type KeywordPlan = { phrase: string } | { gram: string } | { cells: string; short: boolean } | { postings: string } | { pieces: string } | { search: string }
+
+/** The query of the trigram index a plan holds, for the machines that pass the rest. */
+const searchOf = (plan: KeywordPlan | null) => (plan && 'phrase' in plan ? plan.phrase : plan && 'search' in plan ? plan.search : undefined)
 
 /**
  * A piece that at most this share of the machines holds is read from its postings. Measured at a
@@ -110,7 +167,12 @@ async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: Eq
   const trigram = await trigramOfKeyword(db, filter.keyword)
   if (trigram !== null && cellsKnow(filter, false)) return { cells: trigram, short: false }
   const phrase = searchPhrase(db, filter.keyword)
-  if (phrase) return alone ? { phrase } : null
+  if (phrase) {
+    const scoped = await scopedPhrase(db, scope, filter, phrase)
+    if (scoped === null) return null
+    const byStationOnly = JSON.stringify({ ...filter, stationId: null }) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
+    return byStationOnly ? { phrase: scoped } : { search: scoped }
+  }
   const gram = await shortKeywordGram(db, filter.keyword)
   if (gram === null) return null
   if (alone && byItself) return { gram }
@@ -246,7 +308,7 @@ function keywordMatch(db: Kysely<Database>, keyword: string) {
  * SQLite walks the narrow page index in id order rather than searching another index and sorting
  * everything it found: a page of the list then reads only the entries before it.
  */
-export function filteredEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day, inIdOrder = false) {
+export function filteredEquipment(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day, inIdOrder = false, search?: string) {
   // A unary plus keeps SQLite from searching an index on the column; PostgreSQL, which has no
   // plus for texts, plans well as it is.
   const plus = inIdOrder && !isPostgres(db)
@@ -257,7 +319,9 @@ export function filteredEquipment(db: Kysely<Database>, scope: StationScope, fil
   // sixth of the plant.
   const station = !plus && isPostgres(db) && [...filter.keyword].length >= 4 ? sql<unknown>`${sql.ref('equipment.station_id')} + 0` : col('equipment.station_id')
   if (!scope.everything) query = query.where(station, 'in', visibleStationIds(db, scope.accountId))
-  const phrase = searchPhrase(db, filter.keyword)
+  // The machines' own station checks stay: the index query may name the stations too, which only
+  // narrows what is looked up.
+  const phrase = search ?? searchPhrase(db, filter.keyword)
   if (phrase) {
     query = query.where(sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${phrase})`)
   } else if (filter.keyword) {
@@ -321,7 +385,7 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
       .executeTakeFirstOrThrow()
     return toCount(row.n)
   }
-  if (plan) {
+  if (plan && 'postings' in plan) {
     const row = await postedEquipment(db, scope, filter, today, plan.postings)
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow()
@@ -333,7 +397,7 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
       .executeTakeFirstOrThrow()
     return toCount(row.n)
   }
-  const row = await filteredEquipment(db, scope, filter, today)
+  const row = await filteredEquipment(db, scope, filter, today, false, searchOf(plan))
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow()
   return toCount(row.n)
@@ -360,7 +424,7 @@ export async function countByStatus(db: Kysely<Database>, scope: StationScope, f
         .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.n').as('n')])
         .groupBy('equipment.status')
         .execute()
-    : await filteredEquipment(db, scope, filter, today)
+    : await filteredEquipment(db, scope, filter, today, false, searchOf(plan))
         .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('equipment.status')
         .execute()
@@ -541,7 +605,11 @@ export async function listEquipmentPage(
   }
   const posted = plan && 'postings' in plan ? plan.postings : plan && 'cells' in plan && plan.short ? plan.cells : null
   const pieces = plan && 'pieces' in plan ? plan.pieces : null
-  const phrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
+  // The trigram index walked newest first, each match looked up in the machines that pass the
+  // rest; three characters also with the keyword as the cells count it (the index folds more
+  // letters than like does).
+  const trigramPhrase = plan && 'cells' in plan && !plan.short ? searchPhrase(db, filter.keyword) : null
+  const walked = plan && 'search' in plan ? { match: plan.search, like: false } : trigramPhrase ? { match: trigramPhrase, like: true } : null
   // Newest first: a page after a machine is the ids below it, walked from there. A deep page of
   // part of the plant (or of a status) starts in the block that holds it instead of walking
   // every entry above it, each checked for its station.
@@ -576,10 +644,10 @@ export async function listEquipmentPage(
     ? pieceIds.length
       ? sql<SqlBool>`${sql.ref('equipment.id')} in (${sql.join(pieceIds)})`
       : sql<SqlBool>`false`
-    : phrase
-      ? // The trigram index newest first, each match looked up in the machines that pass the rest
-        // (and the keyword as the count has it: the index folds more letters than like does).
-        sql<SqlBool>`${sql.ref('equipment.id')} in (select equipment_search.rowid from equipment_search join (${filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true).where(keywordMatch(db, filter.keyword)).select('equipment.id')}) as passing on passing.id = equipment_search.rowid where equipment_search match ${phrase}${below} order by equipment_search.rowid desc limit ${page.limit} offset ${offset})`
+    : walked
+      ? sql<SqlBool>`${sql.ref('equipment.id')} in (select equipment_search.rowid from equipment_search join (${filteredEquipment(db, scope, { ...filter, keyword: '' }, today, true)
+          .$if(walked.like, (q) => q.where(keywordMatch(db, filter.keyword)))
+          .select('equipment.id')}) as passing on passing.id = equipment_search.rowid where equipment_search match ${walked.match}${below} order by equipment_search.rowid desc limit ${page.limit} offset ${offset})`
     : plan && 'phrase' in plan
       ? sql<SqlBool>`${sql.ref('equipment.id')} in (select rowid from equipment_search where equipment_search match ${plan.phrase}${below} order by rowid desc limit ${page.limit} offset ${offset})`
       : sql<SqlBool>`${sql.ref('equipment.id')} in (${filteredEquipment(db, scope, filter, today, true)

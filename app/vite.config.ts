@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { FIRST_PAGES, firstPageChunks } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadFirstPages } from './build/preloadFirstPages.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -51,7 +52,24 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 400,
     // Fonts stay files of their own: inline they barely compress and hold up the first paint.
     // Small shared pieces are copied into the chunks that use them: a page is a few files, not dozens.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 8000 } } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 8000 },
+          groups: [
+            // With named groups the bundler cuts the start code into several files unless it has a group of its own.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            // A first page with the kit parts it draws: one script and one style sheet.
+            {
+              name: firstPageChunks(Object.fromEntries(Object.entries(FIRST_PAGES).map(([name, page]) => [name, fileURLToPath(new URL(page, import.meta.url))])), /\/src\/static\//),
+              priority: 1,
+              // Only what the page itself draws: what those parts import stays where it is.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
   },
   server: {

@@ -4,6 +4,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { manifestKey } from '../app/build/chunks.ts'
 import { reportLighthouse, runLighthouseBench } from './lighthouse.ts'
 import { runDraftBench } from './drafts.ts'
 import { runKeptGroupsBench } from './keptGroups.ts'
@@ -11,6 +12,8 @@ import { report as reportSelect, runSelectBench } from './select.ts'
 
 interface Chunk {
   file: string
+  name?: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -47,7 +50,9 @@ function gzipKiB(keys: Iterable<string>, kind: 'js' | 'css'): number {
 
 const keyOf = (suffix: string) => Object.keys(manifest).find((k) => k.endsWith(suffix))
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const login = new Set([...closure(entry), ...closure(keyOf('pages/login/index.vue')!)])
+const loginKey = manifestKey(manifest, 'src/pages/login/index.vue')
+if (!loginKey) throw new Error('The build has no code for the sign-in page.')
+const login = new Set([...closure(entry), ...closure(loginKey)])
 // The home tab loads its page chunk and, with it, the ring renderer.
 const homeKeys = [keyOf('pages/index/index.vue'), keyOf('platform/chart/RingChart.vue')].filter((k): k is string => !!k)
 const home = new Set(homeKeys.flatMap((k) => [...closure(k)]).filter((k) => !login.has(k)))

@@ -7,7 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fontEditor from 'fonteditor-core'
 import wawoff2 from 'wawoff2'
 import { afterAll, describe, expect, it } from 'vitest'
-import { pagesToFetch } from './preloadFirstPages.ts'
+import { FIRST_PAGES, manifestKey, pageParts } from './chunks.ts'
+import { pagesToFetch, styleForPage, withoutPreloads } from './preloadFirstPages.ts'
 import { precompressFolder } from './precompress.ts'
 import { iconCodes, namesUsed, subsetWoff2, vantIconSubset } from './vantIcons.ts'
 
@@ -46,7 +47,7 @@ describe('the icon font in two files', () => {
   const src = mkdtempSync(join(tmpdir(), 'tarvex-icons-src-'))
   afterAll(() => rmSync(src, { recursive: true, force: true }))
 
-  it("puts the sign-in page's icons in a file of their own and every other icon in the second", async () => {
+  it("keeps the sign-in page's icons inline and puts every other icon in a file", async () => {
     mkdirSync(join(src, 'pages/login'), { recursive: true })
     writeFileSync(join(src, 'pages/login/index.vue'), '<van-field left-icon="lock" />')
     writeFileSync(join(src, 'other.vue'), '<van-icon name="search" />')
@@ -60,9 +61,12 @@ describe('the icon font in two files', () => {
     expect(faces[0][2]).toBe(hex('lock'))
     expect(faces[1][2].split(',')).toContain(hex('search'))
     expect(faces[1][2].split(',')).not.toContain(hex('lock'))
-    // Each file holds exactly the icons its range names.
+    expect(faces[0][1]).toMatch(/^data:font\/woff2;base64,/)
+    expect(faces[1][1]).toMatch(/\.woff2$/)
+    // Each part holds exactly the icons its range names.
     for (const [, url, range] of faces) {
-      const ttf = Buffer.from(await wawoff2.decompress(readFileSync(resolve(dirname(cssFile), url))))
+      const data = url.startsWith('data:') ? Buffer.from(url.slice(url.indexOf(',') + 1), 'base64') : readFileSync(resolve(dirname(cssFile), url))
+      const ttf = Buffer.from(await wawoff2.decompress(data))
       const inFont = fontEditor.Font.create(ttf, { type: 'ttf' }).get().glyf.flatMap((g) => g.unicode ?? [])
       expect(inFont.map((c) => `U+${c.toString(16).toUpperCase()}`).sort()).toEqual(range.split(',').sort())
     }
@@ -99,5 +103,65 @@ describe('the code fetched with the page', () => {
     { hash: '#/platform/upgrade/index', signedIn: true, pages: [] },
   ])('$hash, signed in $signedIn: $pages', ({ hash, signedIn, pages }) => {
     expect(pagesToFetch(paths, hash, signedIn)).toEqual(pages)
+  })
+})
+
+describe('the start sheet inside the page', () => {
+  it.each([
+    ['a file beside the sheet', 'url(./font-a1.woff2)', 'url(./assets/font-a1.woff2)'],
+    ['a bare name, quoted', 'url("font-a1.woff2")', 'url("./assets/font-a1.woff2")'],
+    ['a file one folder up', "url('../icons/x.png')", "url('./icons/x.png')"],
+    ['a data address', 'url(data:font/woff2;base64,AAAA)', 'url(data:font/woff2;base64,AAAA)'],
+    ['another host', 'url(https://cdn.example/x.woff2)', 'url(https://cdn.example/x.woff2)'],
+    ['a root path', 'url(/static/x.png)', 'url(/static/x.png)'],
+    ['an SVG fragment', 'url(#clip)', 'url(#clip)'],
+  ])('%s', (_case, url, inPage) => {
+    expect(styleForPage(`a{background:${url}}`, 'assets/app-1.css')).toBe(`a{background:${inPage}}`)
+  })
+
+  it('refuses a sheet that would close the style block', () => {
+    expect(() => styleForPage('a{content:"</style>"}', 'assets/app-1.css')).toThrow()
+  })
+
+  it("drops the inlined sheet from a chunk's later imports and keeps every other file at its place", () => {
+    const code =
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./tab.js","./app-1.css","./app-2.js","./tab.css"])))=>i.map(i=>d[i]);' +
+      'a=()=>D(()=>import("./tab.js"),__vite__mapDeps([0,1,2,3]));b=()=>D(()=>import("./app-1.css"),__vite__mapDeps([1]))'
+    const out = withoutPreloads(code, 'assets/page.js', new Set(['assets/app-1.css']))
+    const files = JSON.parse(/m\.f=(\[[^\]]*\])/.exec(out)![1]) as string[]
+    const lists = [...out.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map((m) => (m[1] ? m[1].split(',').map((i) => files[Number(i)]) : []))
+    expect(lists).toEqual([['./tab.js', './app-2.js', './tab.css'], []])
+    expect(withoutPreloads('export const x = 1', 'assets/x.js', new Set(['assets/app-1.css']))).toBe('export const x = 1')
+  })
+})
+
+describe('the sign-in page in one file', () => {
+  // A small module graph: the page, its composable, a picture, a kit component named through the
+  // kit's index (known by its style module), that component's own parts, and shared app code.
+  const graph: Record<string, string[]> = {
+    '/app/src/pages/login/index.vue': ['/app/src/pages/login/useLogin.ts', '/app/src/static/logo.svg', '/app/node_modules/vant/es/index.mjs', '/app/node_modules/vant/es/field/style/index.mjs'],
+    '/app/src/pages/login/useLogin.ts': ['/app/src/api/account.ts', '/app/src/shell/router.ts'],
+    '/app/node_modules/vant/es/field/style/index.mjs': ['/app/node_modules/vant/es/field/index.css'],
+    '/app/node_modules/vant/es/field/index.mjs': ['/app/node_modules/vant/es/field/Field.mjs'],
+    '/app/node_modules/vant/es/field/Field.mjs': ['/app/node_modules/vant/es/cell/index.mjs', '/app/node_modules/vant/es/utils/index.mjs'],
+    '/app/node_modules/vant/es/index.mjs': ['/app/node_modules/vant/es/tabs/index.mjs', '/app/node_modules/vant/es/field/index.mjs'],
+    '/app/src/shell/router.ts': ['/app/src/shell/pages.ts'],
+  }
+  const info = (id: string) => (id in graph || /\.(css|mjs|svg|ts)$/.test(id) ? { importedIds: graph[id] ?? [] } : null)
+  const parts = pageParts('/app/src/pages/login/index.vue', info, /\/src\/static\//)
+
+  it('takes the page, its pictures and the kit components it draws with their own parts', () => {
+    for (const id of ['/app/src/pages/login/useLogin.ts', '/app/src/static/logo.svg', '/app/node_modules/vant/es/field/Field.mjs', '/app/node_modules/vant/es/field/index.css', '/app/node_modules/vant/es/cell/index.mjs']) expect(parts).toContain(id)
+  })
+
+  it("leaves shared app code and the kit's index (every component) to their own files", () => {
+    for (const id of ['/app/src/api/account.ts', '/app/src/shell/router.ts', '/app/src/shell/pages.ts', '/app/node_modules/vant/es/index.mjs', '/app/node_modules/vant/es/tabs/index.mjs']) expect(parts).not.toContain(id)
+  })
+
+  it("finds the page's code in the build manifest under its file's name", () => {
+    const manifest = { 'src/pages/index/index.vue': { file: 'assets/index-1.js', src: 'src/pages/index/index.vue' }, '_login-2.js': { file: 'assets/login-2.js', name: 'login' } }
+    expect(manifestKey(manifest, FIRST_PAGES.login)).toBe('_login-2.js')
+    expect(manifestKey(manifest, 'src/pages/index/index.vue')).toBe('src/pages/index/index.vue')
+    expect(manifestKey(manifest, 'src/pages/me/index.vue')).toBeUndefined()
   })
 })

@@ -1,4 +1,7 @@
-import type { Plugin } from 'vite'
+import { posix } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
 
 /** Vite's notes on a chunk: the style sheets it brings. */
 interface ChunkMeta {
@@ -24,6 +27,57 @@ export function pagesToFetch(paths: string[], hash: string, signedIn: boolean): 
   return best ? [best] : []
 }
 
+/** A chunk's file and those of everything it imports before it runs. */
+function collectImports(bundle: OutputBundle, fileName: string, into: Set<string>): Set<string> {
+  if (into.has(fileName)) return into
+  into.add(fileName)
+  const chunk = bundle[fileName]
+  if (chunk?.type === 'chunk') for (const dep of chunk.imports) collectImports(bundle, dep, into)
+  return into
+}
+
+/** The start code's scripts and the style sheets they bring. */
+function startFiles(bundle: OutputBundle, entryFile: string): { scripts: Set<string>; sheets: Set<string> } {
+  const scripts = collectImports(bundle, entryFile, new Set())
+  const sheets = new Set([...scripts].flatMap((f) => [...((bundle[f] as ChunkMeta | undefined)?.viteMetadata?.importedCss ?? [])]))
+  return { scripts, sheets }
+}
+
+/**
+ * A style sheet of the build as it reads inside the page: its own addresses (fonts, pictures) are
+ * relative to its file under `assets/`, the page stands above it.
+ */
+export function styleForPage(css: string, file: string): string {
+  if (/<\/style/i.test(css)) throw new Error(`preload: ${file} cannot stand inside the page`)
+  const dir = posix.dirname(file)
+  return css.replace(/url\((["']?)([^"')]+)\1\)/g, (whole, quote: string, url: string) => {
+    if (/^(?:[a-z][\w+.-]*:|\/|#)/i.test(url)) return whole
+    return `url(${quote}./${posix.normalize(posix.join(dir, url))}${quote})`
+  })
+}
+
+/**
+ * Takes the given files out of a chunk's list of what its later imports load first (Vite's
+ * `__vite__mapDeps`): a style sheet the page carries inline would otherwise be fetched and applied
+ * a second time by the first later import that lists it. Files are named from the build's root
+ * (`assets/x.css`), the list names them from the chunk's own folder.
+ */
+export function withoutPreloads(code: string, chunkFile: string, files: Set<string>): string {
+  const list = /(m\.f=)(\[[^\]]*\])/.exec(code)
+  if (!list) return code
+  const entries = JSON.parse(list[2]) as string[]
+  const dir = posix.dirname(chunkFile)
+  const kept = entries.map((e) => !files.has(posix.normalize(posix.join(dir, e))))
+  if (kept.every(Boolean)) return code
+  const renumber = new Map<number, number>()
+  entries.forEach((_e, i) => kept[i] && renumber.set(i, renumber.size))
+  const out = code.slice(0, list.index) + list[1] + JSON.stringify(entries.filter((_e, i) => kept[i])) + code.slice(list.index + list[0].length)
+  return out.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_m, ids: string) => {
+    const left = ids ? ids.split(',').flatMap((id) => (renumber.has(Number(id)) ? [renumber.get(Number(id))] : [])) : []
+    return `__vite__mapDeps([${left.join(',')}])`
+  })
+}
+
 /**
  * The page asks for the code of the page it opens on (from its address, and whether someone is
  * signed in) as soon as it is read, so that the phone fetches it beside the start code instead of
@@ -33,11 +87,26 @@ export function pagesToFetch(paths: string[], hash: string, signedIn: boolean): 
  */
 export function preloadFirstPages(options: { userKey: string; alsoWith: Record<string, string[]>; fonts: RegExp }): Plugin {
   let base = './'
+  // Modules imported on their own (pages, popups); read before the files are written.
+  let dynamicEntries = new Set<string>()
   return {
     name: 'tarvex-preload-first-pages',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'))
+        if (!entry) return
+        const inline = startFiles(bundle, entry.fileName).sheets
+        for (const chunk of chunks) chunk.code = withoutPreloads(chunk.code, chunk.fileName, inline)
+      },
+    },
+    buildEnd() {
+      dynamicEntries = new Set([...this.getModuleIds()].filter((id) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0))
     },
     transformIndexHtml: {
       order: 'post',
@@ -47,22 +116,18 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         if (!bundle || !/(^|\/)index\.html$/.test(ctx.path)) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const entry = chunks.find((c) => c.isEntry)
-        const collect = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName)) return
-          into.add(fileName)
-          const chunk = bundle[fileName]
-          if (chunk?.type === 'chunk') for (const dep of chunk.imports) collect(dep, into)
-        }
-        const started = new Set<string>()
-        if (entry) collect(entry.fileName, started)
-        const startCss = new Set([...started].flatMap((f) => [...((bundle[f] as ChunkMeta | undefined)?.viteMetadata?.importedCss ?? [])]))
+        const collect = (fileName: string, into: Set<string>) => collectImports(bundle, fileName, into)
+        const { scripts: started, sheets: startCss } = entry ? startFiles(bundle, entry.fileName) : { scripts: new Set<string>(), sheets: new Set<string>() }
         // Pages are the start code's own dynamic imports (the page table); a page's tabs and popups are not.
         const pages = new Set([...started].flatMap((f) => (bundle[f]?.type === 'chunk' ? bundle[f].dynamicImports : [])))
-        const chunkOf = (source: string) => chunks.find((c) => c.facadeModuleId?.endsWith(source))
+        // A page put into a file with the parts it draws has no facade: it is the file's module that is imported on its own.
+        const entryOf = (chunk: (typeof chunks)[number]) =>
+          chunk.facadeModuleId ?? chunk.moduleIds.find((id) => dynamicEntries.has(id))
+        const chunkOf = (source: string) => chunks.find((c) => entryOf(c)?.endsWith(source))
 
         const files: StartFiles = {}
         for (const chunk of chunks) {
-          const page = /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')?.[1]
+          const page = /\/src(\/pages\/.+)\.vue$/.exec(entryOf(chunk) ?? '')?.[1]
           if (!page || !pages.has(chunk.fileName)) continue
           const scripts = new Set<string>()
           collect(chunk.fileName, scripts)
@@ -77,13 +142,15 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
         }
         if (!files['/pages/login/index'] || !files['/pages/index/index']) throw new Error('preload: no chunk for the sign-in page or the home tab')
 
-        // Signed out, the sign-in card is drawn first and its two field icons fetch the icon font
-        // when they are drawn; every other first page draws its icons at once.
+        // Signed out, the sign-in card is drawn first, with icons that travel inside the start
+        // sheet; every other first page draws icons from the font files at once.
         const fonts = Object.keys(bundle)
           .filter((f) => options.fonts.test(f))
           .map((f) => base + f)
-        // Runs before anything else in the page; a failure only costs the early fetch.
-        const script = `(function(){try{var files=${JSON.stringify(files)},pick=${pagesToFetch.toString()};var user=localStorage.getItem(${JSON.stringify(options.userKey)});var seen={};if(user)${JSON.stringify(fonts)}.forEach(function(f){var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='';l.href=f;document.head.appendChild(l);});pick(Object.keys(files),location.hash,!!user).forEach(function(p){[['js',files[p].js],['css',files[p].css]].forEach(function(kind){kind[1].forEach(function(f){if(seen[f])return;seen[f]=1;var l=document.createElement('link');if(kind[0]==='js'){l.rel='modulepreload';l.crossOrigin='';}else{l.rel='preload';l.as='style';}l.href=${JSON.stringify(base)}+f;document.head.appendChild(l);});});});}catch(e){}})()`
+        // Runs before anything else in the page; a failure only costs the early fetch. Style sheets
+        // are asked for as the kit's loader asks for them later (anonymous), or the browser
+        // fetches them twice.
+        const script = `(function(){try{var files=${JSON.stringify(files)},pick=${pagesToFetch.toString()};var user=localStorage.getItem(${JSON.stringify(options.userKey)});var seen={};if(user)${JSON.stringify(fonts)}.forEach(function(f){var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='';l.href=f;document.head.appendChild(l);});pick(Object.keys(files),location.hash,!!user).forEach(function(p){[['js',files[p].js],['css',files[p].css]].forEach(function(kind){kind[1].forEach(function(f){if(seen[f])return;seen[f]=1;var l=document.createElement('link');if(kind[0]==='js'){l.rel='modulepreload';}else{l.rel='preload';l.as='style';}l.crossOrigin='';l.href=${JSON.stringify(base)}+f;document.head.appendChild(l);});});});}catch(e){}})()`
         // Before the start code's style sheet: a script after it would wait for the sheet.
         const at = html.indexOf('<script type="module"')
         if (at < 0) throw new Error('preload: the page has no start script')
@@ -109,13 +176,20 @@ export function preloadFirstPages(options: { userKey: string; alsoWith: Record<s
           if (!tag.test(out)) throw new Error('preload: the start script is not in the page')
           out = out.replace(tag, () => `<script type="module">${code}</script>`)
         }
-        // The start code's style sheets go after the splash, which then paints as soon as the page
-        // arrives instead of waiting for them; the start code still runs only once they are in.
+        // The start code's style sheets are written into the page, after the splash: the page's
+        // first round trip has room for them, and a file of their own would be one more request
+        // sharing the line with the start code.
         const sheets = out.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? []
         for (const sheet of sheets) out = out.replace(sheet, '')
+        const styles = sheets.map((sheet) => {
+          const file = /href="[^"]*?(assets\/[^"]+\.css)"/.exec(sheet)?.[1]
+          const asset = file ? bundle[file] : undefined
+          if (!file || asset?.type !== 'asset') throw new Error(`preload: no style sheet for ${sheet.trim()}`)
+          return `<style>${styleForPage(String(asset.source), file)}</style>`
+        })
         const app = out.indexOf('<div id="app">')
         if (app < 0) throw new Error('preload: the page has no app element')
-        out = `${out.slice(0, app)}${sheets.map((s) => s.trim()).join('\n    ')}\n    ${out.slice(app)}`
+        out = `${out.slice(0, app)}${styles.join('\n    ')}\n    ${out.slice(app)}`
         return out
       },
     },

@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { manifestKey } from './chunks.ts'
 
 interface ManifestChunk {
   file: string
+  name?: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
@@ -134,7 +137,12 @@ export function serviceWorker(): Plugin {
           return // a build without its manifest (the widget gallery) gets no worker
         }
         const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-        const shell = shellFiles(manifest, [...entries, ...SHELL_PAGES])
+        const pages = SHELL_PAGES.map((page) => {
+          const key = manifestKey(manifest, page)
+          if (!key) throw new Error(`service worker: no code for ${page} in the build`)
+          return key
+        })
+        const shell = shellFiles(manifest, [...entries, ...pages])
         const built = [...files(outDir)].map((f) => relative(outDir, f).split('\\').join('/')).filter((f) => !NOT_KEPT.test(f))
         const assets = built.filter((f) => f.startsWith('assets/')).sort()
         const others = built.filter((f) => !f.startsWith('assets/')).sort()

@@ -51,12 +51,16 @@ export function unicodeRange(codePoints: number[]): string {
   return codePoints.map((c) => `U+${c.toString(16).toUpperCase()}`).join(',')
 }
 
+const face = (url: string, points: number[]) =>
+  `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2");unicode-range:${unicodeRange(points)}}`
+
 /**
  * Vant's icon sheet carries its whole font inline (some 25 KiB that every page blocks on, and a
  * fallback on a foreign host). The build gives it a file of its own with only the icons this app
- * and Vant's components can name, in two files by `unicode-range`: the icons of `firstPage` (the
- * sign-in page) and all the others. A browser fetches only the file whose icons a page draws, so a
- * signed-out start does not wait on the whole font.
+ * and Vant's components can name, in two parts by `unicode-range`: the icons of `firstPage` (the
+ * sign-in page), under a kilobyte, stay inline (a request of their own would share the line with
+ * the start code), and all the others are a file. A browser fetches the file only when a page
+ * draws one of its icons, so a signed-out start does not wait on the rest of the font.
  */
 export function vantIconSubset(appSrc: string, firstPage = 'pages/login'): Plugin {
   return {
@@ -88,6 +92,10 @@ export function vantIconSubset(appSrc: string, firstPage = 'pages/login'): Plugi
       for (const points of [first, rest]) {
         if (!points.length) continue
         const font = await subsetWoff2(full, points)
+        if (points === first) {
+          faces.push(face(`data:font/woff2;base64,${font.toString('base64')}`, points))
+          continue
+        }
         // Named by content: builds side by side never overwrite each other's file.
         const dir = join(tmpdir(), 'tarvex-vant-icon')
         mkdirSync(dir, { recursive: true })
@@ -95,8 +103,7 @@ export function vantIconSubset(appSrc: string, firstPage = 'pages/login'): Plugi
         const part = `${file}.${process.pid}`
         writeFileSync(part, font)
         renameSync(part, file)
-        const url = relative(dirname(id), file).split('\\').join('/')
-        faces.push(`@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url("${url}") format("woff2");unicode-range:${unicodeRange(points)}}`)
+        faces.push(face(relative(dirname(id), file).split('\\').join('/'), points))
       }
       const kept = new Set(used)
       const code = css

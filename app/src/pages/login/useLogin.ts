@@ -1,6 +1,7 @@
 import type { UserInfo } from '@tarvex/contract'
 import { reactive, ref } from 'vue'
-import { api } from '@/api/index.ts'
+// Only the account operations: the whole catalogue would be one more file before the card is drawn.
+import * as account from '@/api/account.ts'
 import { platform } from '@/platform/platform.ts'
 import { router } from '@/shell/router.ts'
 import { pathOf } from '@/shell/routes.ts'
@@ -12,7 +13,7 @@ import { useAppStore } from '@/shell/store.ts'
 async function bindDevice() {
   const { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } = platform().device.systemInfo()
   const cid = await platform().push.clientId()
-  await api.setCid({ cid, deviceInfo: { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } })
+  await account.setCid({ cid, deviceInfo: { deviceType, deviceBrand, deviceModel, osName, osVersion, romName, romVersion } })
   syncPushChannel()
 }
 
@@ -29,7 +30,7 @@ export function useLogin() {
     loading.value = true
     let user: UserInfo | undefined
     try {
-      user = await api.login({ username: form.username, password: form.password })
+      user = await account.login({ username: form.username, password: form.password })
     } catch {
       // The request client has shown the toast; the typed values stay.
       return

@@ -8,6 +8,8 @@ import type {
   StationNode,
 } from '@tarvex/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isPostgres } from '../src/db/connect.ts'
+import { setAccountStations } from '../src/repositories/stations.ts'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
 
 interface Machine {
@@ -480,5 +482,96 @@ describe('the counts as machines change', () => {
     const abnormal = await t.database().selectFrom('inspection_record').select('id').where('inspect_result', '=', 'abnormal').orderBy('created_at', 'desc').executeTakeFirstOrThrow()
     await admin.data('delInspection', { id: abnormal.id })
     await check('after deleting the latest abnormal inspection')
+  })
+})
+
+describe('commissioning ranges, as the machines move', () => {
+  let t: TestApp
+  let admin: Caller
+  let tree: StationNode[]
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+    tree = await admin.data<StationNode[]>('getAllStation')
+  })
+  afterAll(() => t.close())
+
+  const range = (from: string | null, to: string | null) => ({
+    ...(from ? { commissioningDateStart: `${from}T00:00:00+08:00` } : {}),
+    ...(to ? { commissioningDateEnd: `${to}T23:59:59+08:00` } : {}),
+  })
+
+  /** The total, the first page and the status counts of each range, for each account, against the machines. */
+  async function expectRangesAsTheMachines(accounts: Record<string, Caller>, ranges: [string | null, string | null][]): Promise<void> {
+    const machines = await t.database().selectFrom('equipment').select(['id', 'station_id', 'status', 'commissioning_date']).orderBy('id', 'desc').execute()
+    for (const [account, caller] of Object.entries(accounts)) {
+      const { list: visible } = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 1000 })
+      const sees = new Set(visible.map((e) => e.id))
+      expect(sees.size, `fixture: ${account} sees machines`).toBeGreaterThan(0)
+      for (const [from, to] of ranges) {
+        const extras: { status?: string; stationId?: number }[] = [{}, { status: 'use' }, { stationId: tree[0].children[0].id }]
+        for (const extra of extras) {
+          const label = `${account} from ${String(from)} to ${String(to)} with ${JSON.stringify(extra)}`
+          const station = extra.stationId === undefined ? null : await t.database().selectFrom('station_closure').select('descendant_id').where('ancestor_id', '=', extra.stationId).execute()
+          const inRange = machines.filter(
+            (m) =>
+              sees.has(m.id) &&
+              m.commissioning_date !== null &&
+              (!from || m.commissioning_date >= from) &&
+              (!to || m.commissioning_date <= to) &&
+              (!station || station.some((s) => s.descendant_id === m.station_id)),
+          )
+          const shown = inRange.filter((m) => extra.status === undefined || m.status === extra.status)
+          const page = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 10, ...range(from, to), ...extra })
+          expect(page.total, label).toBe(shown.length)
+          expect(page.list.map((e) => e.id), label).toEqual(shown.slice(0, 10).map((m) => m.id))
+          const counts = await caller.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10, ...range(from, to), ...extra })
+          for (const status of ['use', 'repair', 'disuse', 'scrap'] as const) expect(counts[status], `${label}: ${status}`).toBe(inRange.filter((m) => m.status === status).length)
+        }
+      }
+    }
+  }
+
+  it('counts them for every kind of account as the machines are, also after dates, stations and statuses change', async () => {
+    const db = t.database()
+    const workshop = tree[0].children[0].children[0]
+    const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
+    await setAccountStations(db, zhaolei.id, [workshop.id])
+    const accounts = { admin, inspector: await t.as('inspector'), zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+    const days = (await db.selectFrom('equipment').select('commissioning_date').where('commissioning_date', 'is not', null).orderBy('commissioning_date').execute()).map((r) => r.commissioning_date as string)
+    const [early, middle, late] = [days[Math.floor(days.length / 5)], days[Math.floor(days.length / 2)], days[Math.floor((days.length * 4) / 5)]]
+    const ranges: [string | null, string | null][] = [
+      [early, late],
+      [middle, middle],
+      [early, null],
+      [null, middle],
+      ['1999-01-01', '1999-12-31'],
+    ]
+    await expectRangesAsTheMachines(accounts, ranges)
+
+    const edit = async (id: number, changes: Record<string, unknown>) => {
+      const before = await admin.data<EquipmentDetail>('getEquipmentDetail', { id })
+      await admin.data('updateEquipmentInfo', { ...before, id: String(id), ...changes })
+    }
+    const inWorkshop = await db.selectFrom('equipment').select('id').where('station_id', '=', workshop.id).where('commissioning_date', 'is not', null).orderBy('id').execute()
+    expect(inWorkshop.length, 'fixture: dated machines in the workshop').toBeGreaterThan(3)
+    const [a, b, c, d] = inWorkshop.map((m) => m.id)
+    // Into the middle day, out of every range, into another plant, into repair.
+    await edit(a, { commissioningDate: `${middle}T02:00:00.000+00:00` })
+    await edit(b, { commissioningDate: null })
+    await edit(c, { stationId: tree[1].id })
+    await edit(d, { status: 'repair', commissioningDate: `${early}T02:00:00.000+00:00` })
+    await admin.data<number>('addEquipment', { stationId: workshop.id, status: 'use', name: '新机', commissioningDate: `${middle}T02:00:00.000+00:00` })
+    await admin.data<number>('addEquipment', { stationId: workshop.id, status: 'use', name: '无日期' })
+    await expectRangesAsTheMachines(accounts, ranges)
+    if (isPostgres(db)) {
+      const cells = new Map<string, number>()
+      for (const m of await db.selectFrom('equipment').select(['commissioning_date', 'station_id', 'status']).execute()) {
+        const key = JSON.stringify([m.commissioning_date, m.station_id, m.status])
+        cells.set(key, (cells.get(key) ?? 0) + 1)
+      }
+      const tally = await db.selectFrom('equipment_commissioning_tally').selectAll().where('n', '>', 0).execute()
+      expect(new Map(tally.map((r) => [JSON.stringify([r.commissioning_date, r.station_id, r.status]), Number(r.n)]))).toEqual(cells)
+    }
   })
 })

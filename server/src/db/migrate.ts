@@ -25,6 +25,8 @@ import * as recordPageOrder from './migrations/20261228T120000_record_page_order
 import * as equipmentBlocksWider from './migrations/20261228T130000_equipment_blocks_wider.ts'
 import * as searchStation from './migrations/20261229T100000_search_station.ts'
 import * as equipmentPieces from './migrations/20261229T200000_equipment_pieces.ts'
+import * as commissioningTally from './migrations/20261229T210000_commissioning_tally.ts'
+import * as gramCellCover from './migrations/20261229T220000_gram_cell_cover.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -54,6 +56,8 @@ const migrations: Record<string, Migration> = {
   '20261228T130000_equipment_blocks_wider': equipmentBlocksWider,
   '20261229T100000_search_station': searchStation,
   '20261229T200000_equipment_pieces': equipmentPieces,
+  '20261229T210000_commissioning_tally': commissioningTally,
+  '20261229T220000_gram_cell_cover': gramCellCover,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

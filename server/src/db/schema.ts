@@ -219,6 +219,14 @@ export interface EquipmentPieceTable {
   equipment_id: number
 }
 
+/** PostgreSQL only: machines per commissioning day (null: none), station and status. Kept by `refreshTally`. */
+export interface EquipmentCommissioningTallyTable {
+  commissioning_date: string | null
+  station_id: number
+  status: string
+  n: number
+}
+
 /** Machines per block of ids (the id divided by the block size), station and status. */
 export interface EquipmentBlockTable {
   block: number
@@ -496,6 +504,7 @@ export interface Database {
   equipment_gram_warn: EquipmentGramWarnTable
   equipment_block: EquipmentBlockTable
   equipment_piece: EquipmentPieceTable
+  equipment_commissioning_tally: EquipmentCommissioningTallyTable
   record_tally: RecordTallyTable
   inspection_tally: InspectionTallyTable
   spare_part: SparePartTable

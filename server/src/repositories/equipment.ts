@@ -341,16 +341,32 @@ export function filteredEquipment(db: Kysely<Database>, scope: StationScope, fil
   return query
 }
 
+type TallyTable = 'equipment_tally' | 'equipment_model_tally' | 'equipment_commissioning_tally'
+
 /** Which tally answers the filter: each knows the station and status, and some more. */
-function tallyFor(filter: EquipmentFilterValues): 'equipment_tally' | 'equipment_model_tally' | null {
-  if (filter.keyword || filter.supervisorId !== null || filter.commissioningFrom || filter.commissioningTo) return null
+function tallyFor(db: Kysely<Database>, filter: EquipmentFilterValues): TallyTable | null {
+  if (filter.keyword || filter.supervisorId !== null) return null
+  if (filter.commissioningFrom || filter.commissioningTo) {
+    const byDay = isPostgres(db) && !filter.modelIds.length && !filter.statisticType && !filter.inspectionStatus
+    return byDay ? 'equipment_commissioning_tally' : null
+  }
   if (!filter.modelIds.length) return 'equipment_tally'
   return filter.statisticType || filter.inspectionStatus ? null : 'equipment_model_tally'
 }
 
 /** The tally cells of the machines the account sees that pass the filter. */
 function tallyCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
-  if (tallyFor(filter) === 'equipment_model_tally') {
+  const table = tallyFor(db, filter)
+  if (table === 'equipment_commissioning_tally') {
+    let byDay = db.selectFrom('equipment_commissioning_tally as equipment')
+    if (filter.commissioningFrom) byDay = byDay.where('equipment.commissioning_date', '>=', filter.commissioningFrom)
+    if (filter.commissioningTo) byDay = byDay.where('equipment.commissioning_date', '<=', filter.commissioningTo)
+    if (!scope.everything) byDay = byDay.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
+    if (filter.status) byDay = byDay.where('equipment.status', '=', filter.status)
+    if (filter.stationId !== null) byDay = byDay.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+    return byDay
+  }
+  if (table === 'equipment_model_tally') {
     let byModel = db.selectFrom('equipment_model_tally as equipment').where('equipment.model_id', 'in', filter.modelIds)
     if (!scope.everything) byModel = byModel.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
     if (filter.status) byModel = byModel.where('equipment.status', '=', filter.status)
@@ -391,7 +407,7 @@ export async function countEquipment(db: Kysely<Database>, scope: StationScope, 
       .executeTakeFirstOrThrow()
     return toCount(row.n)
   }
-  if (tallyFor(filter)) {
+  if (tallyFor(db, filter)) {
     const row = await tallyCells(db, scope, filter, today)
       .select((eb) => eb.fn.sum<number | string | null>('equipment.n').as('n'))
       .executeTakeFirstOrThrow()
@@ -419,7 +435,7 @@ export async function countByStatus(db: Kysely<Database>, scope: StationScope, f
         .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('equipment.status')
         .execute()
-    : tallyFor(filter)
+    : tallyFor(db, filter)
     ? await tallyCells(db, scope, filter, today)
         .select((eb) => ['equipment.status', eb.fn.sum<number | string | null>('equipment.n').as('n')])
         .groupBy('equipment.status')
@@ -455,17 +471,21 @@ export interface TallyCell {
   inspection_status: string | null
   warn_day: string | null
   model_id: number | null
+  commissioning_date: string | null
 }
 
 type TallyColumn = keyof TallyCell
-const tallies: { table: 'equipment_tally' | 'equipment_model_tally'; columns: TallyColumn[] }[] = [
+const allTallies: { table: TallyTable; columns: TallyColumn[]; postgresOnly?: true }[] = [
   { table: 'equipment_tally', columns: ['station_id', 'status', 'inspection_status', 'warn_day'] },
   { table: 'equipment_model_tally', columns: ['station_id', 'status', 'model_id'] },
+  { table: 'equipment_commissioning_tally', columns: ['station_id', 'status', 'commissioning_date'], postgresOnly: true },
 ]
+
+const talliesOf = (db: Kysely<Database>) => allTallies.filter((t) => !t.postgresOnly || isPostgres(db))
 
 export function cellsOf(db: Kysely<Database>, equipmentIds: number[]): Promise<TallyCell[]> {
   if (equipmentIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('equipment').select(['station_id', 'status', 'inspection_status', 'warn_day', 'model_id']).where('id', 'in', equipmentIds).execute()
+  return db.selectFrom('equipment').select(['station_id', 'status', 'inspection_status', 'warn_day', 'model_id', 'commissioning_date']).where('id', 'in', equipmentIds).execute()
 }
 
 /** The machines of a tally's cells, counted from the machines themselves. */
@@ -482,7 +502,7 @@ function recount(db: Kysely<Database>, columns: TallyColumn[]) {
  * and after.
  */
 export async function refreshTally(db: Kysely<Database>, cells: TallyCell[]): Promise<void> {
-  for (const { table, columns } of tallies) {
+  for (const { table, columns } of talliesOf(db)) {
     const unique = new Map(cells.map((c) => [JSON.stringify(columns.map((k) => c[k])), c]))
     for (const cell of unique.values()) {
       const same = (eb: ExpressionBuilder<Database, 'equipment'>) =>
@@ -495,7 +515,7 @@ export async function refreshTally(db: Kysely<Database>, cells: TallyCell[]): Pr
 
 /** Counts every machine into the tallies afresh, after machines were written in bulk. */
 export async function rebuildTally(db: Kysely<Database>): Promise<void> {
-  for (const { table, columns } of tallies) {
+  for (const { table, columns } of talliesOf(db)) {
     await db.deleteFrom(table).execute()
     await db.insertInto(table).columns([...columns, 'n'] as never).expression(recount(db, columns)).execute()
   }
@@ -754,7 +774,7 @@ export async function updateEquipment(db: Kysely<Database>, equipmentId: number,
   const searched = ['name', 'number', 'place_number', 'site', 'station_id', 'status', 'model_id', 'inspection_status', 'warn_day'].some((column) => column in values)
   const gramsBefore = searched ? await gramsOf(db, [equipmentId]) : null
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
-  if ('station_id' in values || 'status' in values || 'model_id' in values) {
+  if ('station_id' in values || 'status' in values || 'model_id' in values || 'commissioning_date' in values) {
     const after = await cellsOf(db, [equipmentId])
     await refreshTally(db, [...before, ...after])
     await refreshBlocks(db, [equipmentId])

@@ -632,10 +632,12 @@ export async function listEquipmentPage(
   const walked = plan && 'search' in plan ? { match: plan.search, like: false } : trigramPhrase ? { match: trigramPhrase, like: true } : null
   // Newest first: a page after a machine is the ids below it, walked from there. A deep page of
   // part of the plant (or of a status) starts in the block that holds it instead of walking
-  // every entry above it, each checked for its station.
+  // every entry above it, each checked for its station. PostgreSQL also skips the blocks of a
+  // deep page of every machine, where it would walk 100,000 index entries for page 10,000.
   let after = page.after ?? null
   let offset = after === null ? page.offset : 0
-  if (!plan && after === null && offset >= ID_BLOCK && blocksKnow(filter) && (!scope.everything || filter.status || filter.stationId !== null)) {
+  const skipsBlocks = !scope.everything || filter.status || filter.stationId !== null || isPostgres(db)
+  if (!plan && after === null && offset >= ID_BLOCK && blocksKnow(filter) && skipsBlocks) {
     const start = await deepPageStart(db, scope, filter, offset)
     if (!start) return []
     after = start.below

@@ -238,6 +238,7 @@ export async function runSelectBench(): Promise<SelectBenchRow[]> {
     console.log(`     (the goal is judged by this one: the wait for the display is up to 16.7 ms that no page can remove):`)
     console.log(`       xflSelect ${line(widgetCost)}`)
     console.log(`       a bare input on the same page ${line(bareCost)}`)
+    console.log(`       the widget's own share, its median above the bare input's: ${(cpu(widgetCost, 50) - cpu(bareCost, 50)).toFixed(1)} ms`)
     console.log(`       a bare input whose input handler takes ${SLOW_HANDLER_MS} ms, the check of the measure: ${line(slowCost)}`)
     if (cpu(slowCost, 50) < SLOW_HANDLER_MS) throw new Error(`the traced measure missed a ${SLOW_HANDLER_MS} ms input handler`)
     return [

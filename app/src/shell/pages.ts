@@ -1,4 +1,5 @@
 import type { PageDef, PopupDecl, WindowStyle } from '@/platform/pages/types.ts'
+import { loadHomeAhead } from '@/pages/index/firstLoads.ts'
 import { backFallbackOf, pathOf, routes, tabRoutes, type PagePath } from './routes.ts'
 
 /** Dialog popups dim the page behind; picker popups leave it clear. */
@@ -20,12 +21,13 @@ interface PageSetting {
   window: WindowStyle
   popups?: Record<string, PopupDecl>
   component?: PageDef['component']
+  loadAhead?: PageDef['loadAhead']
 }
 
 /** Window settings and popup windows of every page; pages not built yet show a placeholder. */
 const settings: Record<PagePath, PageSetting> = {
   '/pages/login/index': { window: own('登录'), component: () => import('@/pages/login/index.vue') },
-  '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue') },
+  '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue'), loadAhead: loadHomeAhead },
   '/pages/no-permission/index': { window: own('无权限'), component: () => import('@/pages/no-permission/index.vue') },
   '/pages/me/index': { window: own('我的'), component: () => import('@/pages/me/index.vue') },
   '/pages/me/resetPwd': {
@@ -121,6 +123,7 @@ export const pageTable: PageDef[] = routes.map(({ name, path }) => {
     backTo: fallback && pathOf(fallback),
     window: s.window,
     popups: s.popups,
+    loadAhead: s.loadAhead,
     component: s.component ?? (() => import('@/components/placeholder/index.ts').then((m) => m.placeholderPage(s.window.title ?? '', !!s.window.ownHeader))),
   }
 })

@@ -4,6 +4,7 @@ import { api } from '@/api/index.ts'
 import { platform } from '@/platform/platform.ts'
 import { onHide, onShow, onUnload } from '@/platform/pages/index.ts'
 import type { EquipmentInspectionStatus, EquipmentStatus } from '@/utils/constants.ts'
+import { homeLoadsForShow, type HomeLoads } from './firstLoads.ts'
 
 /** How often the unread count is asked while the tab is shown. */
 export const NOTICE_POLL_MS = 5000
@@ -23,9 +24,9 @@ export function useHomeOverview() {
   const equipmentInspectionStatus = ref<RiskCounts>()
   let timer: ReturnType<typeof setInterval> | undefined
 
-  async function refreshCount() {
+  async function refreshCount(answer: HomeLoads['unread'] = api.getNoticeCount()) {
     try {
-      const result = (await api.getNoticeCount()) as { count?: number } | undefined
+      const result = await answer
       if (typeof result?.count !== 'number') return
       count.value = result.count
       if (platform().device.systemInfo().platform === 'ios') platform().push.setBadge(result.count)
@@ -34,15 +35,14 @@ export function useHomeOverview() {
     }
   }
 
-  async function loadOverview() {
+  async function loadOverview(answer: HomeLoads['overview']) {
     try {
-      // One after the other, applied together, so the chart never mixes two moments.
-      const risk = (await api.getEquipmentInspectionStatus()) as Partial<RiskCounts> | undefined
-      const status = (await api.getEquipmentStatus({ page: 1, size: 1 })) as Partial<StatusCounts> | undefined
+      const answers = await answer
       // No value (codes 801 and 802) changes nothing either.
-      if (!risk || !status) return
-      equipmentInspectionStatus.value = { ...emptyRisk(), ...risk } as RiskCounts
-      equipmentStatus.value = { ...emptyStatus(), ...status } as StatusCounts
+      if (!answers) return
+      // Applied together, so the chart never mixes two moments.
+      equipmentInspectionStatus.value = { ...emptyRisk(), ...answers.risk } as RiskCounts
+      equipmentStatus.value = { ...emptyStatus(), ...answers.status } as StatusCounts
     } catch {
       // Either call failed: both records keep their last numbers.
     }
@@ -55,8 +55,10 @@ export function useHomeOverview() {
 
   onShow(() => {
     dateLine.value = dayjs().format('MM月DD日 ddd')
-    void loadOverview()
-    void refreshCount()
+    // The first show after the start may find its answers already on their way.
+    const loads = homeLoadsForShow(api)
+    void loadOverview(loads.overview)
+    void refreshCount(loads.unread)
     stopPolling()
     timer = setInterval(() => void refreshCount(), NOTICE_POLL_MS)
   })

@@ -174,6 +174,18 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return new PageRecord(nextKey++, t.path, t.query, t.def, component, byId)
   }
 
+  // Only for a page about to be shown: data asked for while the app is hidden would be stale by then.
+  function ahead(t: Resolved): Resolved {
+    if (appVisible && t.def.loadAhead) {
+      try {
+        t.def.loadAhead(t.query)
+      } catch {
+        // The page loads its data itself on its first show.
+      }
+    }
+    return t
+  }
+
   // Tab pages outlive everything but a relaunch.
   const closeUnlessTab = (p: PageRecord) => {
     if (!p.def.tab) p.close()
@@ -199,7 +211,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const verdict = guard(kind, t)
     if (!verdict) return
     const [finalKind, target] = verdict
-    const page = (finalKind === 'switchTab' && tabs.get(target.path)) || (await create(target))
+    const page = (finalKind === 'switchTab' && tabs.get(target.path)) || (await create(ahead(target)))
     const pages = stack.value
     switch (finalKind) {
       case 'push':

@@ -64,6 +64,11 @@ export interface PageDef {
   backTo?: string
   window: WindowStyle
   popups?: Record<string, PopupDecl>
+  /**
+   * Starts the page's first data when a navigation is about to make the page, beside the
+   * fetch of its code; the page takes it on its first show.
+   */
+  loadAhead?: (query: Query) => void
 }
 
 /** Where a navigation goes. */

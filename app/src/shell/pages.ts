@@ -27,7 +27,7 @@ interface PageSetting {
 /** Window settings and popup windows of every page; pages not built yet show a placeholder. */
 const settings: Record<PagePath, PageSetting> = {
   '/pages/login/index': { window: own('登录'), component: () => import('@/pages/login/index.vue') },
-  '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue'), loadAhead: loadHomeAhead },
+  '/pages/index/index': { window: own('首页'), component: () => import('@/pages/index/index.vue'), loadAhead: () => loadHomeAhead() },
   '/pages/no-permission/index': { window: own('无权限'), component: () => import('@/pages/no-permission/index.vue') },
   '/pages/me/index': { window: own('我的'), component: () => import('@/pages/me/index.vue') },
   '/pages/me/resetPwd': {

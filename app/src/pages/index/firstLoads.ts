@@ -1,10 +1,7 @@
-import type { Api } from '@/api/index.ts'
 import { getNoticeCount } from '@/api/account.ts'
 import { getEquipmentInspectionStatus, getEquipmentStatus } from '@/api/equipment.ts'
 import { platform } from '@/platform/platform.ts'
 import type { EquipmentInspectionStatus, EquipmentStatus } from '@/utils/constants.ts'
-
-export type HomeApi = Pick<Api, 'getEquipmentInspectionStatus' | 'getEquipmentStatus' | 'getNoticeCount'>
 
 export interface OverviewAnswers {
   risk: Partial<Record<EquipmentInspectionStatus, number>> & Record<string, number>
@@ -18,18 +15,16 @@ export interface HomeLoads {
   unread: Promise<{ count?: number } | undefined>
 }
 
-/** The overview's calls run one after the other, so the chart never mixes two moments. */
-export async function fetchOverview(api: HomeApi): Promise<OverviewAnswers | undefined> {
-  const risk = (await api.getEquipmentInspectionStatus()) as OverviewAnswers['risk'] | undefined
-  const status = (await api.getEquipmentStatus({ page: 1, size: 1 })) as OverviewAnswers['status'] | undefined
+// The overview's calls run one after the other, so the chart never mixes two moments.
+async function fetchOverview(): Promise<OverviewAnswers | undefined> {
+  const risk = (await getEquipmentInspectionStatus()) as OverviewAnswers['risk'] | undefined
+  const status = (await getEquipmentStatus({ page: 1, size: 1 })) as OverviewAnswers['status'] | undefined
   return risk && status ? { risk, status } : undefined
 }
 
-export function fetchHomeLoads(api: HomeApi): HomeLoads {
-  return { overview: fetchOverview(api), unread: api.getNoticeCount() as HomeLoads['unread'] }
-}
+const fetchHomeLoads = (): HomeLoads => ({ overview: fetchOverview(), unread: getNoticeCount() as HomeLoads['unread'] })
 
-let ahead: Promise<HomeLoads | undefined> | undefined
+let ahead: HomeLoads | undefined
 let stopWatching: (() => void) | undefined
 
 function drop() {
@@ -45,19 +40,17 @@ function drop() {
  */
 export function loadHomeAhead(): void {
   drop()
-  const loads = fetchHomeLoads({ getEquipmentInspectionStatus, getEquipmentStatus, getNoticeCount })
-  // Taken or not, a failure is shown by the request client's toast; it is not an unhandled one.
+  const loads = fetchHomeLoads()
+  // Taken or not, a failure is shown by the request client's toast; it is no unhandled rejection.
   loads.overview.catch(() => undefined)
   loads.unread.catch(() => undefined)
-  ahead = Promise.resolve(loads)
+  ahead = loads
   stopWatching = platform().visibility.onHide(drop)
 }
 
 /** This show's loads: those started ahead for it when there are any, else its own. */
-export function homeLoadsForShow(api: HomeApi): HomeLoads {
-  const pending = ahead
+export function homeLoadsForShow(): HomeLoads {
+  const loads = ahead ?? fetchHomeLoads()
   drop()
-  if (!pending) return fetchHomeLoads(api)
-  const loads = pending.then((l) => l ?? fetchHomeLoads(api))
-  return { overview: loads.then((l) => l.overview), unread: loads.then((l) => l.unread) }
+  return loads
 }

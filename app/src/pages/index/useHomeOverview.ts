@@ -56,7 +56,7 @@ export function useHomeOverview() {
   onShow(() => {
     dateLine.value = dayjs().format('MM月DD日 ddd')
     // The first show after the start may find its answers already on their way.
-    const loads = homeLoadsForShow(api)
+    const loads = homeLoadsForShow()
     void loadOverview(loads.overview)
     void refreshCount(loads.unread)
     stopPolling()

@@ -339,3 +339,74 @@ describe('an address put in while the app runs', () => {
     expect(history.current).toBe(LIST)
   })
 })
+
+describe('a page that loads its data ahead', () => {
+  // Each page writes into the log when its data starts and when its code is asked for.
+  function aheadTable(log: string[], codeOf: (path: string) => Promise<Component> = async () => blank) {
+    return table(
+      Object.fromEntries(
+        [HOME, ME, DETAIL].map((path) => [
+          path,
+          {
+            loadAhead: (query) => log.push(`ahead ${path}${Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`),
+            component: () => (log.push(`code ${path}`), codeOf(path)),
+          },
+        ]),
+      ),
+    )
+  }
+
+  it('starts it before the page code is asked for, with the query, and not again when the code is kept', async () => {
+    const log: string[] = []
+    const code = deferred<Component>()
+    const { stack } = await openStack([], aheadTable(log, (path) => (path === DETAIL ? code.promise : Promise.resolve(blank))))
+    await stack.launch(HOME)
+    const opening = stack.push(`${DETAIL}?id=7`)
+    await Promise.resolve()
+    // The data is on its way while the code still is.
+    expect(log).toEqual([`ahead ${HOME}`, `code ${HOME}`, `ahead ${DETAIL} {"id":"7"}`, `code ${DETAIL}`])
+    code.resolve(blank)
+    await opening
+    await stack.back()
+    await stack.push(`${DETAIL}?id=8`)
+    expect(log.slice(4)).toEqual([`ahead ${DETAIL} {"id":"8"}`])
+  })
+
+  it.each([
+    { name: 'a tab kept alive is shown again', run: async (s: PageStack) => (await s.switchTab(ME), s.switchTab(HOME)), ahead: [`ahead ${ME}`] },
+    { name: 'the guard drops the navigation', guard: (() => false) as NavigationGuard, run: (s: PageStack) => s.push(DETAIL), ahead: [] },
+    {
+      name: 'the guard sends it elsewhere (only the page it lands on)',
+      guard: ((to) => (to.path === DETAIL ? { path: ME, query: {} } : true)) as NavigationGuard,
+      run: (s: PageStack) => s.push(DETAIL),
+      ahead: [`ahead ${ME}`],
+    },
+  ])('starts nothing for a page that is not made: $name', async ({ guard, run, ahead }) => {
+    const log: string[] = []
+    const { stack } = await openStack([HOME], aheadTable(log))
+    if (guard) stack.beforeEach(guard)
+    log.length = 0
+    await run(stack)
+    expect(log.filter((l) => l.startsWith('ahead'))).toEqual(ahead)
+  })
+
+  it('starts nothing while the app is hidden, and a loader that throws does not stop the page', async () => {
+    const log: string[] = []
+    const { stack, visibility } = createFixtureStack(
+      table({
+        [HOME]: { loadAhead: () => log.push('ahead home') },
+        [DETAIL]: {
+          loadAhead: () => {
+            throw new Error('no data today')
+          },
+        },
+      }),
+    )
+    visibility.hide()
+    await stack.launch(HOME)
+    expect(log).toEqual([])
+    visibility.show()
+    await stack.push(DETAIL)
+    expect(paths(stack)).toEqual([HOME, DETAIL])
+  })
+})

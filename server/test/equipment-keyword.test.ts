@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/connect.ts'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
+import { stationToken } from '../src/repositories/equipment.ts'
 import { gramsOf } from '../src/repositories/equipmentGrams.ts'
 import { contains } from '../src/repositories/sql.ts'
 import { insertStation, setAccountStations } from '../src/repositories/stations.ts'
@@ -373,7 +374,7 @@ describe('keywords of one and two characters', () => {
     const machines = await db.selectFrom('equipment').select(['id', 'station_id']).execute()
     const stations = await db.selectFrom('station').select('id').execute()
     for (const { id } of stations) {
-      const { rows } = await sql<{ id: number }>`select rowid as id from equipment_search where equipment_search match ${`station : "#${String(id)}#"`}`.execute(db)
+      const { rows } = await sql<{ id: number }>`select rowid as id from equipment_search where equipment_search match ${`station : "${stationToken(id)}"`}`.execute(db)
       const expected = machines.filter((m) => m.station_id === id).map((m) => m.id)
       expect(rows.map((r) => r.id).sort((a, b) => a - b), `station ${String(id)}`).toEqual(expected.sort((a, b) => a - b))
     }
@@ -388,14 +389,14 @@ describe('keywords of one and two characters', () => {
     ['four letters in the other case', 'ABCD', true],
     ['four characters of the numbers, in lower case', 'sb00', true],
     ['four characters held nowhere', '罍罍罍罍', false],
-    ['a station token, which no field holds', '#1#2', false],
+    ['station tokens, which no field holds', `${stationToken(3)}${stationToken(4)}`, false],
   ]
 
   it('finds long keywords for part of the plant as the scan does, as machines are added and move', async () => {
     const unit = tree[0].children[0]
     const [workshop, sibling] = unit.children
     const west = tree[1].children[0]
-    // A workshop of two digits beside those of one: the tokens of 1 and 12 must not match each other.
+    // A workshop of two digits beside those of one, the one's digits inside the other's.
     let added = 0
     while (added < 10 || !String(added).includes(String(workshop.id))) added = await insertStation(db, { name: `鑫源车间${String(added)}`, parentId: unit.id, createdAt: '2026-03-01T00:00:00.000Z' })
     const accounts = await everyKindOfAccount(workshop.id)

@@ -24,6 +24,7 @@ import * as equipmentBlocks from './migrations/20261228T110000_equipment_blocks.
 import * as recordPageOrder from './migrations/20261228T120000_record_page_order.ts'
 import * as equipmentBlocksWider from './migrations/20261228T130000_equipment_blocks_wider.ts'
 import * as searchStation from './migrations/20261229T100000_search_station.ts'
+import * as searchStationTrigram from './migrations/20261229T110000_search_station_trigram.ts'
 import * as equipmentPieces from './migrations/20261229T200000_equipment_pieces.ts'
 import * as commissioningTally from './migrations/20261229T210000_commissioning_tally.ts'
 import * as gramCellCover from './migrations/20261229T220000_gram_cell_cover.ts'
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '20261228T120000_record_page_order': recordPageOrder,
   '20261228T130000_equipment_blocks_wider': equipmentBlocksWider,
   '20261229T100000_search_station': searchStation,
+  '20261229T110000_search_station_trigram': searchStationTrigram,
   '20261229T200000_equipment_pieces': equipmentPieces,
   '20261229T210000_commissioning_tally': commissioningTally,
   '20261229T220000_gram_cell_cover': gramCellCover,

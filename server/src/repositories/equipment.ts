@@ -73,7 +73,10 @@ function searchPhrase(db: Kysely<Database>, keyword: string): string | null {
  */
 const MAX_STATION_TOKENS = 32
 
-const stationTokens = (ids: number[]) => `station : (${ids.map((id) => `"#${String(id)}#"`).join(' OR ')})`
+/** A station's token in the trigram index: one trigram, "#" and the id in two private-use digits. */
+export const stationToken = (id: number) => `#${String.fromCodePoint(0xe000 + Math.floor(id / 6400), 0xe000 + (id % 6400))}`
+
+const stationTokens = (ids: number[]) => `station : (${ids.map((id) => `"${stationToken(id)}"`).join(' OR ')})`
 
 /**
  * The phrase with the stations the account sees and those of the station filter, as the

@@ -142,12 +142,15 @@ export function serviceWorker(): Plugin {
           if (!key) throw new Error(`service worker: no code for ${page} in the build`)
           return key
         })
-        const shell = shellFiles(manifest, [...entries, ...pages])
+        // The start code's style sheets that the page carries inline are never fetched.
+        const page = readFileSync(join(outDir, 'index.html'), 'utf8')
+        const inline = new Set(shellFiles(manifest, entries).filter((f) => f.endsWith('.css') && !page.includes(f)))
+        const shell = shellFiles(manifest, [...entries, ...pages]).filter((f) => !inline.has(f))
         const built = [...files(outDir)].map((f) => relative(outDir, f).split('\\').join('/')).filter((f) => !NOT_KEPT.test(f))
         const assets = built.filter((f) => f.startsWith('assets/')).sort()
         const others = built.filter((f) => !f.startsWith('assets/')).sort()
         for (const f of SHELL_PUBLIC) if (!others.includes(f)) throw new Error(`service worker: ${f} is not in the build`)
-        const hash = createHash('sha256').update(readFileSync(join(outDir, 'index.html')))
+        const hash = createHash('sha256').update(page)
         for (const f of others) hash.update(f).update(readFileSync(join(outDir, f)))
         hash.update(assets.join('\n'))
         const version = hash.digest('hex').slice(0, 12)

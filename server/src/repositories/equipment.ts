@@ -87,13 +87,10 @@ const stationTokens = (ids: number[]) => `station : (${ids.map((id) => `"${stati
  * it alone (too many stations, or none seen); the machines are then checked.
  */
 async function scopedPhrase(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, phrase: string): Promise<string | null> {
-  let query = `(${phrase})`
-  if (filter.stationId !== null) {
-    const below = [...new Set((await stationAndBelow(db, filter.stationId).execute()).map((r) => r.descendant_id))]
-    if (below.length === 0 || below.length > MAX_STATION_TOKENS) return null
-    query += ` AND (${stationTokens(below)})`
-  }
-  if (scope.everything) return query
+  const query = `(${phrase})`
+  const below = filter.stationId === null ? null : [...new Set((await stationAndBelow(db, filter.stationId).execute()).map((r) => r.descendant_id))]
+  const within = (ids: number[]) => (ids.length === 0 || ids.length > MAX_STATION_TOKENS ? null : `${query} AND (${stationTokens(ids)})`)
+  if (scope.everything) return below === null ? query : within(below)
   const [stations, perStation] = await Promise.all([
     db
       .selectFrom('station')
@@ -106,11 +103,13 @@ async function scopedPhrase(db: Kysely<Database>, scope: StationScope, filter: E
       .groupBy('station_id')
       .execute(),
   ])
-  const machines = new Map(perStation.map((r) => [r.station_id, toCount(r.n)]))
   const seen = stations.filter((s) => Boolean(s.seen)).map((s) => s.id)
   const hidden = stations.filter((s) => !s.seen).map((s) => s.id)
   if (seen.length === 0) return null
+  // Under a station filter, its stations the account sees say both at once.
+  if (below !== null) return within(below.filter((id) => seen.includes(id)))
   if (hidden.length === 0) return query
+  const machines = new Map(perStation.map((r) => [r.station_id, toCount(r.n)]))
   const held = (ids: number[]) => ids.reduce((sum, id) => sum + (machines.get(id) ?? 0), 0)
   const lists = [
     { ids: hidden, machines: held(hidden), query: () => `${query} NOT (${stationTokens(hidden)})` },

@@ -312,17 +312,17 @@ describe('keywords of one and two characters', () => {
     if (!isPostgres(db)) return
     const machines = await db
       .selectFrom('equipment')
-      .select((eb) => ['id', 'station_id', ...(['name', 'number', 'place_number', 'site'] as const).map((c) => eb.fn<string | null>('lower', [c]).as(c))])
+      .select((eb) => ['id', 'station_id', 'status', ...(['name', 'number', 'place_number', 'site'] as const).map((c) => eb.fn<string | null>('lower', [c]).as(c))])
       .execute()
     const expected = new Set<string>()
     for (const m of machines) {
       for (const text of [m.name, m.number, m.place_number, m.site]) {
         const chars = [...(text ?? '')]
-        for (let i = 0; i + 4 <= chars.length; i++) expected.add(`${chars.slice(i, i + 8).join('')} ${String(m.station_id)} ${String(m.id)}`)
+        for (let i = 0; i + 4 <= chars.length; i++) expected.add(`${chars.slice(i, i + 8).join('')} ${String(m.station_id)} ${String(m.id)} ${m.status}`)
       }
     }
     const entries = await db.selectFrom('equipment_piece').selectAll().execute()
-    expect(entries.map((e) => `${e.piece} ${String(e.station_id)} ${String(e.equipment_id)}`).sort()).toEqual([...expected].sort())
+    expect(entries.map((e) => `${e.piece} ${String(e.station_id)} ${String(e.equipment_id)} ${e.status}`).sort()).toEqual([...expected].sort())
   }
 
   it('answers keywords of four characters or more as the scan does, for every kind of account, as machines change', async () => {
@@ -350,7 +350,7 @@ describe('keywords of one and two characters', () => {
     await expectLongPiecesOfMachines()
     // Renamed and moved to the other plant; another moves into the workshop; one is gone.
     await edit(fixture, { name: '午未子丑', placeNumber: 'ZZ-9', stationId: tree[1].children[0].id })
-    await edit(other, { stationId: workshop.id })
+    await edit(other, { stationId: workshop.id, status: 'repair' })
     const gone = await add({ stationId: workshop.id, name: '戌亥天地', placeNumber: 'Y-2', site: '' })
     await db.deleteFrom('equipment').where('id', '=', gone).execute()
     await expectScanAnswers(
@@ -358,11 +358,11 @@ describe('keywords of one and two characters', () => {
         ['four characters of the new name', '午未子丑', true],
         ['four characters of the old name only', '子丑寅卯', false],
         ['the old position number', 'bcdefghij', false],
-        ['a machine that moved in', '寅卯辰巳', true],
+        ['a machine that moved in and into repair', '寅卯辰巳', true],
         ['a machine that is gone', '戌亥天地', false],
         ...long.slice(0, 3),
       ],
-      [{}, { stationId: unit.id }],
+      [{}, { stationId: unit.id }, { status: 'repair' }],
       accounts,
     )
     await expectLongPiecesOfMachines()

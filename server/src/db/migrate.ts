@@ -28,6 +28,7 @@ import * as searchStationTrigram from './migrations/20261229T110000_search_stati
 import * as equipmentPieces from './migrations/20261229T200000_equipment_pieces.ts'
 import * as commissioningTally from './migrations/20261229T210000_commissioning_tally.ts'
 import * as gramCellCover from './migrations/20261229T220000_gram_cell_cover.ts'
+import * as pieceStatus from './migrations/20261229T230000_piece_status.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -60,6 +61,7 @@ const migrations: Record<string, Migration> = {
   '20261229T200000_equipment_pieces': equipmentPieces,
   '20261229T210000_commissioning_tally': commissioningTally,
   '20261229T220000_gram_cell_cover': gramCellCover,
+  '20261229T230000_piece_status': pieceStatus,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

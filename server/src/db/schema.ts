@@ -211,12 +211,14 @@ export interface EquipmentGramWarnTable {
 
 /**
  * PostgreSQL only: every piece of up to eight characters that starts the rest of a searched
- * field (lower-cased, four characters at least), per station and machine; kept by triggers.
+ * field (lower-cased, four characters at least), per station and machine, with the machine's
+ * status; kept by triggers.
  */
 export interface EquipmentPieceTable {
   piece: string
   station_id: number
   equipment_id: number
+  status: string
 }
 
 /** PostgreSQL only: machines per commissioning day (null: none), station and status. Kept by `refreshTally`. */

@@ -134,8 +134,8 @@ async function scopedPhrase(db: Kysely<Database>, scope: StationScope, filter: E
  * - `postings`: one or two characters with other filters, the piece's postings joined to the
  *   machines that pass the rest, when the piece is rare enough for that to beat reading the
  *   machines;
- * - `pieces`: PostgreSQL, four to eight characters with at most a station besides, for any
- *   account: the piece index's range of the keyword, read alone;
+ * - `pieces`: PostgreSQL, four to eight characters with at most a station and a status besides,
+ *   for any account: the piece index's range of the keyword, read alone;
  * - `search`: SQLite, three characters or more with other filters, the trigram index (with the
  *   stations, as `phrase` has them) joined to the machines that pass the rest.
  * Null: the keyword is matched on the machines themselves (or the trigram index joined to them).
@@ -164,7 +164,10 @@ function cellsKnow(filter: EquipmentFilterValues, short: boolean): boolean {
 async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, byItself = true): Promise<KeywordPlan | null> {
   if (!filter.keyword) return null
   const piece = await keywordPiece(db, filter.keyword)
-  if (piece !== null) return JSON.stringify({ ...filter, stationId: null }) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword }) ? { pieces: piece } : null
+  if (piece !== null) {
+    const piecesKnow = JSON.stringify({ ...filter, stationId: null, status: null }) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
+    return piecesKnow ? { pieces: piece } : null
+  }
   const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
   const trigram = await trigramOfKeyword(db, filter.keyword)
   if (trigram !== null && cellsKnow(filter, false)) return { cells: trigram, short: false }
@@ -216,6 +219,7 @@ function pieceEntries(db: Kysely<Database>, scope: StationScope, filter: Equipme
   // The index leads with the station: every station is then one short range each.
   else if (filter.stationId === null) query = query.where('entry.station_id', 'in', db.selectFrom('station').select('station.id'))
   if (filter.stationId !== null) query = query.where('entry.station_id', 'in', stationAndBelow(db, filter.stationId))
+  if (filter.status) query = query.where('entry.status', '=', filter.status)
   return query
 }
 
@@ -426,11 +430,9 @@ export async function countByStatus(db: Kysely<Database>, scope: StationScope, f
   const plan = await keywordPlan(db, scope, filter, false)
   if (plan && 'cells' in plan) return countGramCells(db, scope, filter, plan.cells, today)
   const rows = plan && 'pieces' in plan
-    ? await db
-        .selectFrom('equipment')
-        .select((eb) => ['equipment.status', eb.fn.countAll<number | string>().as('n')])
-        .where('equipment.id', 'in', pieceEntries(db, scope, filter, plan.pieces).select('entry.equipment_id'))
-        .groupBy('equipment.status')
+    ? await pieceEntries(db, scope, filter, plan.pieces)
+        .select((eb) => ['entry.status', eb.fn.count<number | string>('entry.equipment_id').distinct().as('n')])
+        .groupBy('entry.status')
         .execute()
     : plan && 'postings' in plan
     ? await postedEquipment(db, scope, filter, today, plan.postings)

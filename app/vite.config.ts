@@ -61,6 +61,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'app', tags: ['$initial'], priority: 2 },
             // A first page with the kit parts it draws: one script and one style sheet.
             {
+              debugName: 'first pages',
               name: firstPageChunks(Object.fromEntries(Object.entries(FIRST_PAGES).map(([name, page]) => [name, fileURLToPath(new URL(page, import.meta.url))])), /\/src\/static\//),
               priority: 1,
               // Only what the page itself draws: what those parts import stays where it is.

@@ -200,10 +200,15 @@ test.describe('loading shows placeholders, not zeros', () => {
     await expect(tab.locator('.equipment-status .c-tag-select__tag').first()).toHaveText('启用(--)')
     await expect(tab.locator('.equipment-risk__count')).toHaveText(['--', '--', '--', '--'])
     await expect(tab.locator('.equipment-card').first()).toBeVisible()
+    const tagBoxes = () =>
+      tab.locator('.equipment-status .c-tag-select__tag').evaluateAll((tags) => tags.map((t) => JSON.stringify(t.getBoundingClientRect())))
+    const waiting = await tagBoxes()
 
     release()
     await expect(tab.locator('.equipment-status .c-tag-select__tag').first()).toHaveText(/^启用\(\d+\)$/)
     await expect(tab.locator('.equipment-risk__count').first()).toHaveText(/^\d+$/)
+    // The counts arriving move no tag, so a tap aimed at one cannot land on its neighbour.
+    expect(await tagBoxes()).toEqual(waiting)
     await tab.locator('.tab-bar__item').filter({ hasText: '首页' }).click()
     await expect(home.locator('.ring__total')).toHaveText(/^\d+$/)
     await expect(home.locator('.count-pending')).toHaveCount(0)

@@ -307,9 +307,8 @@ describe('keywords of one and two characters', () => {
     await expectPostingsOfMachines()
   })
 
-  /** PostgreSQL: every entry of the piece index follows from the machines as they are now. */
+  /** Every entry of the piece index follows from the machines as they are now. */
   async function expectLongPiecesOfMachines(): Promise<void> {
-    if (!isPostgres(db)) return
     const machines = await db
       .selectFrom('equipment')
       .select((eb) => ['id', 'station_id', 'status', ...(['name', 'number', 'place_number', 'site'] as const).map((c) => eb.fn<string | null>('lower', [c]).as(c))])
@@ -426,6 +425,22 @@ describe('keywords of one and two characters', () => {
         await expectSearchIndexOfMachines()
       }
     }
+    // So do the pieces: a status, a station or a name written alone, a row rewritten unchanged
+    // and a row deleted.
+    const bare = [
+      { status: 'scrap' },
+      { station_id: sibling.id },
+      { name: '鑫源给水塔' },
+      { place_number: 'ABCDEF' },
+      { status: 'scrap', name: '鑫源给水塔' },
+    ] as const
+    for (const values of bare) {
+      await db.updateTable('equipment').set(values).where('id', '=', ids[3]).execute()
+      await expectLongPiecesOfMachines()
+    }
+    await db.deleteFrom('equipment').where('id', '=', ids[5]).execute()
+    await expectLongPiecesOfMachines()
+    await expectScanAnswers([...longKeywords, ['a name written alone', '鑫源给水塔', true]], [{}, { status: 'scrap' }, { stationId: unit.id, status: 'scrap' }], accounts)
   })
 
   it('finds long keywords as the scan does when an account sees or misses more stations than the index is asked for', async () => {

@@ -29,6 +29,7 @@ import * as equipmentPieces from './migrations/20261229T200000_equipment_pieces.
 import * as commissioningTally from './migrations/20261229T210000_commissioning_tally.ts'
 import * as gramCellCover from './migrations/20261229T220000_gram_cell_cover.ts'
 import * as pieceStatus from './migrations/20261229T230000_piece_status.ts'
+import * as pieceIndex from './migrations/20261230T100000_piece_index.ts'
 
 // Listed in code rather than read from the folder, so a bundled or type-stripped build finds them too.
 const migrations: Record<string, Migration> = {
@@ -62,6 +63,7 @@ const migrations: Record<string, Migration> = {
   '20261229T210000_commissioning_tally': commissioningTally,
   '20261229T220000_gram_cell_cover': gramCellCover,
   '20261229T230000_piece_status': pieceStatus,
+  '20261230T100000_piece_index': pieceIndex,
 }
 
 export function createMigrator(db: Kysely<unknown>): Migrator {

@@ -210,9 +210,8 @@ export interface EquipmentGramWarnTable {
 }
 
 /**
- * PostgreSQL only: every piece of up to eight characters that starts the rest of a searched
- * field (lower-cased, four characters at least), per station and machine, with the machine's
- * status; kept by triggers.
+ * Every piece of up to eight characters that starts the rest of a searched field (lower-cased,
+ * four characters at least), per station and machine, with the machine's status; kept by triggers.
  */
 export interface EquipmentPieceTable {
   piece: string

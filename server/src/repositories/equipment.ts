@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type SqlBool
 import { isPostgres } from '../db/connect.ts'
 import type { Database, EquipmentTable } from '../db/schema.ts'
 import type { Day } from '../services/time.ts'
-import { gramMachines, gramsOf, keywordPiece, moveGrams, shortKeywordGram, trigramOfKeyword } from './equipmentGrams.ts'
+import { gramMachines, gramsOf, keywordPiece, moveGrams, shortKeywordGram, trigramBound, trigramOfKeyword } from './equipmentGrams.ts'
 import { contains, toCount } from './sql.ts'
 import { stationAndBelow, visibleStationIds, type StationScope } from './stations.ts'
 import { moveMachineRecords } from './tallies.ts'
@@ -134,8 +134,9 @@ async function scopedPhrase(db: Kysely<Database>, scope: StationScope, filter: E
  * - `postings`: one or two characters with other filters, the piece's postings joined to the
  *   machines that pass the rest, when the piece is rare enough for that to beat reading the
  *   machines;
- * - `pieces`: PostgreSQL, four to eight characters with at most a station and a status besides,
- *   for any account: the piece index's range of the keyword, read alone;
+ * - `pieces`: four to eight characters with at most a station and a status besides, for any
+ *   account: the piece index's range of the keyword, read alone (SQLite: while few machines hold
+ *   it, else `phrase` or `search`);
  * - `search`: SQLite, three characters or more with other filters, the trigram index (with the
  *   stations, as `phrase` has them) joined to the machines that pass the rest.
  * Null: the keyword is matched on the machines themselves (or the trigram index joined to them).
@@ -166,7 +167,8 @@ async function keywordPlan(db: Kysely<Database>, scope: StationScope, filter: Eq
   const piece = await keywordPiece(db, filter.keyword)
   if (piece !== null) {
     const piecesKnow = JSON.stringify({ ...filter, stationId: null, status: null }) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
-    return piecesKnow ? { pieces: piece } : null
+    if (isPostgres(db)) return piecesKnow ? { pieces: piece } : null
+    if (piecesKnow && (await trigramBound(db, piece)) <= FEW_PIECE_MACHINES) return { pieces: piece }
   }
   const alone = scope.everything && JSON.stringify(filter) === JSON.stringify({ ...noEquipmentFilter, keyword: filter.keyword })
   const trigram = await trigramOfKeyword(db, filter.keyword)
@@ -211,10 +213,38 @@ function warnedGramCells(db: Kysely<Database>, scope: StationScope, filter: Equi
   return query
 }
 
+/**
+ * SQLite: past this many machines that may hold a keyword (those of its rarest piece of three
+ * characters), its pieces would be more to read and sort than the trigram index's matches.
+ */
+const FEW_PIECE_MACHINES = 20_000
+
+/**
+ * The first text after every text that starts with `prefix`, in code point (and UTF-8 byte)
+ * order; null when there is none.
+ */
+function afterPrefix(prefix: string): string | null {
+  const chars = [...prefix]
+  while (chars.length) {
+    const next = (chars.pop()?.codePointAt(0) ?? 0) + 1
+    // No text holds a lone surrogate.
+    if (next <= 0x10ffff) return chars.join('') + String.fromCodePoint(next === 0xd800 ? 0xe000 : next)
+  }
+  return null
+}
+
 /** The piece index's entries of the machines the account sees (in the station) that hold the keyword. */
 function pieceEntries(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string) {
   // The pieces that start with it: a prefix of a column in byte order is a range of its index.
-  let query = db.selectFrom('equipment_piece as entry').where('entry.piece', 'like', `${piece.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  let query = isPostgres(db)
+    ? db.selectFrom('equipment_piece as entry').where('entry.piece', 'like', `${piece.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    : db
+        .selectFrom('equipment_piece as entry')
+        .where('entry.piece', '>=', piece)
+        .$call((q) => {
+          const end = afterPrefix(piece)
+          return end === null ? q : q.where('entry.piece', '<', end)
+        })
   if (!scope.everything) query = query.where('entry.station_id', 'in', visibleStationIds(db, scope.accountId))
   // The index leads with the station: every station is then one short range each.
   else if (filter.stationId === null) query = query.where('entry.station_id', 'in', db.selectFrom('station').select('station.id'))
@@ -234,6 +264,18 @@ const DENSE_PIECE = 20_000
  * than `DENSE_PIECE` entries hold it, read once for both.
  */
 async function pagedPieceEntries(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, piece: string, after: number | null, limit: number, offset: number) {
+  // SQLite asks for pieces only while few machines hold them: sorted whole, they are a page.
+  if (!isPostgres(db)) {
+    const rows = await pieceEntries(db, scope, filter, piece)
+      .select('entry.equipment_id')
+      .$if(after !== null, (q) => q.where('entry.equipment_id', '<', after as number))
+      .groupBy('entry.equipment_id')
+      .orderBy('entry.equipment_id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => r.equipment_id)
+  }
   const entries = pieceEntries(db, scope, filter, piece)
     .select('entry.equipment_id')
     .$if(after !== null, (q) => q.where('entry.equipment_id', '<', after as number))

@@ -271,17 +271,37 @@ export async function gramMachines(db: Kysely<Database>, gram: string): Promise<
   return Number(row?.machines ?? 0)
 }
 
-/** The longest piece of the PostgreSQL piece index: a longer keyword is not looked up there. */
+/** The longest piece of the piece index: a longer keyword is not looked up there. */
 const PIECE_LENGTH = 8
 
 /**
- * PostgreSQL: a keyword of four to eight characters, lower-cased by the engine as its ilike would,
- * whose machines are those of the pieces that start with it; null otherwise.
+ * A keyword of four to eight characters, lower-cased by the engine as its like or ilike would,
+ * whose machines are those of the pieces that start with it; null otherwise. On SQLite, also null
+ * for a keyword with a letter beyond ASCII that has a case: the trigram index, which serves it
+ * there, folds such letters and like does not, and a count must not differ from its list.
  */
 export async function keywordPiece(db: Kysely<Database>, keyword: string): Promise<string | null> {
-  const length = [...keyword].length
-  if (!isPostgres(db) || length < 4 || length > PIECE_LENGTH) return null
+  const chars = [...keyword]
+  if (chars.length < 4 || chars.length > PIECE_LENGTH) return null
+  if (!isPostgres(db) && chars.some((c) => c > '\u007f' && c.toLowerCase() !== c.toUpperCase())) return null
   const { rows } = await sql<{ piece: string | null }>`select lower(cast(${keyword} as text)) as piece`.execute(db)
   const piece = rows[0]?.piece
   return piece && [...piece].length >= 4 && [...piece].length <= PIECE_LENGTH ? piece : null
+}
+
+/**
+ * At most how many machines hold every piece of three characters of the keyword: the fewest that
+ * hold any one of them, from its cells.
+ */
+export async function trigramBound(db: Kysely<Database>, keyword: string): Promise<number> {
+  const trigrams = [...trigramsOfText(keyword)]
+  if (trigrams.length === 0) return 0
+  const rows = await db
+    .selectFrom('equipment_gram_cell')
+    .select((eb) => ['gram', eb.fn.sum<number | string | null>('machines').as('n')])
+    .where('gram', 'in', trigrams)
+    .groupBy('gram')
+    .execute()
+  // A piece with no cell is held by no machine.
+  return rows.length < trigrams.length ? 0 : Math.min(...rows.map((r) => Number(r.n ?? 0)))
 }

@@ -330,10 +330,13 @@ describe('keywords of one and two characters', () => {
     const unit = tree[0].children[0]
     const fixture = await add({ stationId: workshop.id, name: '子丑寅卯', placeNumber: 'AbCdEfGhIj', site: '5\\0%_申酉' })
     const other = await add({ stationId: tree[1].id, name: '寅卯辰巳泵', placeNumber: 'X-1', site: 'Ärger-Halle' })
+    // The newest of many machines that hold "sb00", and it twice: once on the first page.
+    await add({ stationId: workshop.id, name: '双号泵', placeNumber: 'SB00-7' })
     const long: KeywordCase[] = [
       ['four characters of the names', '号给水泵', true],
       ['five characters', '寅卯辰巳泵', true],
       ['a whole number: eight characters', 'SB000001', true],
+      ['four characters of every number, of one machine twice', 'sb00', true],
       ['the same in lower case', 'sb000001', true],
       ['nine characters, in another case', 'bcdefghij', true],
       ['four characters of a new machine', '子丑寅卯', true],

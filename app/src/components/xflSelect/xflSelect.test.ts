@@ -21,6 +21,14 @@ const accounts: SelectEntry[] = [
 
 type Props = InstanceType<typeof xflSelect>['$props']
 
+/** The next frame drawn, and the work held back until it was. */
+async function nextFrame() {
+  vi.advanceTimersToNextFrame()
+  // A task of no delay runs a millisecond later on the fake clock.
+  vi.advanceTimersByTime(1)
+  await nextTick()
+}
+
 /** The widget with its value bound, as an owner with v-model:value has it. */
 function mountSelect(props: Props = {}) {
   const wrapper: VueWrapper = mount(xflSelect, {
@@ -38,8 +46,10 @@ function mountSelect(props: Props = {}) {
   const rows = () => wrapper.findAll('.xfl-select__row')
   const rowTexts = () => rows().map((r) => r.text())
   const last = (event: string) => wrapper.emitted(event)?.at(-1)
+  /** Types as a user does, who then sees the frames that follow. */
   const type = async (text: string) => {
     await input().setValue(text)
+    await nextFrame()
   }
   return { wrapper, input, rows, rowTexts, last, type }
 }
@@ -255,6 +265,7 @@ describe('xflSelect', () => {
     expect(reported()).toEqual([''])
     el.value = '张'
     await input().trigger('compositionend')
+    await nextFrame()
     expect(rowTexts()).toEqual(['张三', '张小三'])
     expect(reported()).toEqual(['', '张'])
     expect(el.value).toBe('张')
@@ -287,6 +298,75 @@ describe('xflSelect', () => {
     await type('账号99')
     expect(rows()[0].text()).toBe('账号99')
     expect(rows().length).toBeLessThanOrEqual(30)
+  })
+})
+
+describe('xflSelect rows following the typed text', () => {
+  const all = ['张三', '李四', '张小三', '王五']
+
+  it('shows the letters and tells the owner at once; the rows follow once that frame is drawn, after the last letter typed before it', async () => {
+    const { input, rowTexts, last } = mountSelect()
+    await input().trigger('focus')
+    await input().setValue('张')
+    expect(last('onInput')).toEqual(['张'])
+    await input().setValue('张小')
+    expect((input().element as HTMLInputElement).value).toBe('张小')
+    expect(last('onInput')).toEqual(['张小'])
+    expect(rowTexts()).toEqual(all)
+    // Not within the frame that shows the letters either.
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(rowTexts()).toEqual(all)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(rowTexts()).toEqual(['张小三'])
+  })
+
+  it.each<{ name: string; act: (s: ReturnType<typeof mountSelect>) => Promise<unknown>; rows: string[] }>([
+    { name: 'Enter filters at once, before the owner hears it', act: (s) => s.input().trigger('keydown', { key: 'Enter' }), rows: ['张三', '张小三'] },
+    { name: 'closing filters at once, so the list opens again as typed', act: async ({ wrapper }) => {
+      const vm = wrapper.vm as unknown as { open(): void; close(): void }
+      vm.close()
+      vm.open()
+      await nextTick()
+    }, rows: ['张三', '张小三'] },
+    { name: 'leaving lists every entry while the list closes', act: (s) => s.input().trigger('blur'), rows: all },
+    { name: 'focusing again lists every entry', act: (s) => s.input().trigger('focus'), rows: all },
+  ])('with the rows still to follow, $name', async ({ act, rows }) => {
+    const select = mountSelect()
+    await select.input().trigger('focus')
+    await select.input().setValue('张')
+    await act(select)
+    expect(select.rowTexts()).toEqual(rows)
+    await nextFrame()
+    expect(select.rowTexts()).toEqual(rows)
+  })
+
+  it('Enter tells the owner the text with the rows already filtered', async () => {
+    let seen: string[] = []
+    const { input, rowTexts } = mountSelect({ onConfirm: () => void nextTick(() => (seen = rowTexts())) })
+    await input().trigger('focus')
+    await input().setValue('王')
+    await input().trigger('keydown', { key: 'Enter' })
+    expect(seen).toEqual(['王五'])
+  })
+
+  it('a row pressed before the rows follow is the one chosen, and the rows stay as pressed while the list closes', async () => {
+    const { input, rows, rowTexts, last } = mountSelect()
+    await input().trigger('focus')
+    await input().setValue('王')
+    await rows()[2].trigger('mousedown')
+    expect(last('update:value')).toEqual([3])
+    await nextFrame()
+    expect(rowTexts()).toEqual(all)
+  })
+
+  it('unmounted with the rows still to follow, leaves nothing waiting', async () => {
+    const { input, wrapper } = mountSelect()
+    await input().trigger('focus')
+    await input().setValue('张')
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

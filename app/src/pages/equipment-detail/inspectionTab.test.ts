@@ -152,7 +152,8 @@ describe('the equipment\'s inspection tab', () => {
       input().dispatchEvent(new Event('focus'))
       input().value = name
       input().dispatchEvent(new Event('input'))
-      await flushPromises()
+      // The rows follow the typed text in the frame after the one that shows it.
+      await settle(20)
       sheet().querySelector('.xfl-select__row')!.dispatchEvent(new Event('mousedown'))
       await settle(100)
     }

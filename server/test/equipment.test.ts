@@ -9,6 +9,8 @@ import type {
 } from '@tarvex/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/connect.ts'
+import { updateEquipment } from '../src/repositories/equipment.ts'
+import { inTransaction } from '../src/repositories/sql.ts'
 import { setAccountStations } from '../src/repositories/stations.ts'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
 
@@ -572,6 +574,94 @@ describe('commissioning ranges, as the machines move', () => {
       }
       const tally = await db.selectFrom('equipment_commissioning_tally').selectAll().where('n', '>', 0).execute()
       expect(new Map(tally.map((r) => [JSON.stringify([r.commissioning_date, r.station_id, r.status]), Number(r.n)]))).toEqual(cells)
+    }
+  })
+})
+
+describe('the person in charge, as the machines move', () => {
+  let t: TestApp
+  let admin: Caller
+  let tree: StationNode[]
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+    tree = await admin.data<StationNode[]>('getAllStation')
+  })
+  afterAll(() => t.close())
+
+  /** The total, the first page and the status counts for each person, with and without a status or station besides, against the machines. */
+  async function expectPeopleAsTheMachines(accounts: Record<string, Caller>, people: (number | null)[]): Promise<void> {
+    const db = t.database()
+    const machines = await db.selectFrom('equipment').select(['id', 'station_id', 'status', 'supervisor_id', 'model_id']).orderBy('id', 'desc').execute()
+    const unit = tree[0].children[0]
+    const inUnit = new Set((await db.selectFrom('station_closure').select('descendant_id').where('ancestor_id', '=', unit.id).execute()).map((s) => s.descendant_id))
+    const model = machines.find((m) => m.model_id !== null)?.model_id as number
+    for (const [account, caller] of Object.entries(accounts)) {
+      const { list: visible } = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 1000 })
+      const sees = new Set(visible.map((e) => e.id))
+      expect(sees.size, `fixture: ${account} sees machines`).toBeGreaterThan(0)
+      for (const supervisor of people) {
+        const extras: [Record<string, unknown>, (m: (typeof machines)[number]) => boolean][] = [
+          [{}, () => true],
+          [{ status: 'use' }, (m) => m.status === 'use'],
+          [{ stationId: unit.id }, (m) => inUnit.has(m.station_id)],
+          // Not from the tally: a category besides.
+          [{ modelIds: [model] }, (m) => m.model_id === model],
+        ]
+        for (const [extra, passes] of extras) {
+          const label = `${account}, person ${String(supervisor)} with ${JSON.stringify(extra)}`
+          const held = machines.filter((m) => sees.has(m.id) && m.supervisor_id === supervisor)
+          const shown = held.filter(passes)
+          const page = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 10, supervisor, ...extra })
+          expect(page.total, label).toBe(shown.length)
+          expect(page.list.map((e) => e.id), label).toEqual(shown.slice(0, 10).map((m) => m.id))
+          // The status counts leave the status itself out.
+          const counted = extra.status ? held : shown
+          const counts = await caller.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10, supervisor, ...extra })
+          for (const status of ['use', 'repair', 'disuse', 'scrap'] as const) expect(counts[status], `${label}: ${status}`).toBe(counted.filter((m) => m.status === status).length)
+        }
+      }
+    }
+  }
+
+  it('counts each person’s machines for every kind of account, also after people, stations and statuses change', async () => {
+    const db = t.database()
+    const workshop = tree[0].children[0].children[0]
+    const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
+    await setAccountStations(db, zhaolei.id, [workshop.id])
+    const accounts = { admin, inspector: await t.as('inspector'), zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+    const byPerson = await db.selectFrom('equipment').select(['supervisor_id']).where('supervisor_id', 'is not', null).groupBy('supervisor_id').orderBy('supervisor_id').execute()
+    expect(byPerson.length, 'fixture: several people in charge').toBeGreaterThan(1)
+    const [first, second] = byPerson.map((p) => p.supervisor_id as number)
+    // Somebody in charge of nothing, too.
+    const nobody = (await db.selectFrom('account').select('id').where('id', 'not in', byPerson.map((p) => p.supervisor_id as number)).executeTakeFirstOrThrow()).id
+    const people = [first, second, nobody]
+    await expectPeopleAsTheMachines(accounts, people)
+
+    const edit = async (id: number, changes: Record<string, unknown>) => {
+      const before = await admin.data<EquipmentDetail>('getEquipmentDetail', { id })
+      await admin.data('updateEquipmentInfo', { ...before, id: String(id), ...changes })
+    }
+    const inWorkshop = await db.selectFrom('equipment').select('id').where('station_id', '=', workshop.id).where('supervisor_id', '=', first).orderBy('id').execute()
+    expect(inWorkshop.length, 'fixture: the first person’s machines in the workshop').toBeGreaterThan(4)
+    const [a, b, c, d, e] = inWorkshop.map((m) => m.id)
+    // To the second person, to nobody, to another plant, into repair.
+    await edit(a, { supervisor: second })
+    await edit(b, { supervisor: null })
+    await edit(c, { stationId: tree[1].id })
+    await edit(d, { status: 'repair' })
+    await admin.data<number>('addEquipment', { stationId: workshop.id, status: 'use', name: '新机', supervisor: nobody })
+    // A write that names the person alone, not the form's whole set of fields.
+    await inTransaction(db, (trx) => updateEquipment(trx, e, { supervisor_id: second }))
+    await expectPeopleAsTheMachines(accounts, people)
+    if (isPostgres(db)) {
+      const cells = new Map<string, number>()
+      for (const m of await db.selectFrom('equipment').select(['supervisor_id', 'station_id', 'status']).execute()) {
+        const key = JSON.stringify([m.supervisor_id, m.station_id, m.status])
+        cells.set(key, (cells.get(key) ?? 0) + 1)
+      }
+      const tally = await db.selectFrom('equipment_supervisor_tally').selectAll().where('n', '>', 0).execute()
+      expect(new Map(tally.map((r) => [JSON.stringify([r.supervisor_id, r.station_id, r.status]), Number(r.n)]))).toEqual(cells)
     }
   })
 })

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/schema.ts'
+import { setAccountStations } from '../src/repositories/stations.ts'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
 
 const ACCOUNTS = ['admin', 'inspector', 'liuqiang'] as const
@@ -146,5 +147,95 @@ describe('the record lists’ totals', () => {
     }
     await migrateToLatest(db)
     expect(await totals(t, callers)).toEqual(before)
+  })
+})
+
+describe('the replacement list’s pages, for every kind of account', () => {
+  let t: TestApp
+  let admin: Caller
+  let fitter: Caller
+  let tree: StationNode[]
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+    // liuqiang holds the code; his stations change from scope to scope.
+    fitter = await t.as('liuqiang')
+    tree = await admin.data<StationNode[]>('getAllStation')
+  })
+  afterAll(() => t.close())
+
+  const list = (caller: Caller, body: Record<string, unknown>) => caller.data<Page<ReplaceRecordListItem>>('getAllEquipmentSparePartsReplaceRecordList', body)
+
+  /** Ids of the records of the machines at the stations, newest first, from the records and machines themselves. */
+  async function expected(stations: number[] | null): Promise<number[]> {
+    let query = t
+      .database()
+      .selectFrom('spare_part_replace_record as r')
+      .innerJoin('equipment', 'equipment.id', 'r.equipment_id')
+      .select('r.id')
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+    if (stations) query = query.where('equipment.station_id', 'in', stations)
+    return (await query.execute()).map((r) => r.id)
+  }
+
+  /** Every page by number (and one past the end), and pages by `after`, as the scan has them. */
+  async function expectPagesAsTheRecords(): Promise<void> {
+    const db = t.database()
+    const scopes: [string, number | null][] = [
+      ['admin', null],
+      ['one plant', tree[0].id],
+      ['one unit', tree[0].children[0].id],
+      ['one workshop', tree[0].children[0].children[0].id],
+    ]
+    const fitterId = fitter.user.id
+    for (const [label, station] of scopes) {
+      const caller = station === null ? admin : fitter
+      if (station !== null) await setAccountStations(db, fitterId, [station])
+      const ids = await expected(station === null ? null : await stationsOf(db, 'liuqiang'))
+      expect(ids.length, `fixture: ${label} sees records`).toBeGreaterThan(6)
+      const size = 3
+      const pages = Math.ceil(ids.length / size)
+      for (let page = 1; page <= pages + 1; page++) {
+        const res = await list(caller, { page, size })
+        expect(res.total, `${label}, page ${String(page)}`).toBe(ids.length)
+        expect(res.list.map((r) => r.id), `${label}, page ${String(page)}`).toEqual(ids.slice((page - 1) * size, page * size))
+      }
+      for (const at of [0, Math.floor(ids.length / 2), ids.length - 1]) {
+        const res = await list(caller, { page: 7, size, after: ids[at] })
+        expect(res.list.map((r) => r.id), `${label}, after the ${String(at)}th`).toEqual(ids.slice(at + 1, at + 1 + size))
+      }
+    }
+  }
+
+  it('follow the records as they are added, deleted and moved', async () => {
+    await expectPagesAsTheRecords()
+    const db = t.database()
+    const workshop = tree[0].children[0].children[0]
+    const machines = await db
+      .selectFrom('equipment')
+      .select('id')
+      .where('station_id', '=', workshop.id)
+      .where('id', 'in', db.selectFrom('spare_part_replace_record').select('equipment_id'))
+      .orderBy('id')
+      .execute()
+    expect(machines.length, 'fixture: machines with records in the workshop').toBeGreaterThan(2)
+    const [a, b, c] = machines.map((m) => m.id)
+    const partsOf = (id: number) => admin.data<SparePart[]>('getEquipmentPartList', { equipmentId: id })
+    // Two records at one instant (ordered by id), then one later.
+    const added: number[] = []
+    for (const step of [0, 0, 60_000]) {
+      t.advance(step)
+      added.push(await admin.data<number>('addEquipmentPartRecord', { equipmentId: a, sparePartId: (await partsOf(a))[0].id, replaceTime: '2026-02-01T02:33:14.891+00:00', remark: '' }))
+    }
+    await admin.data('delEquipmentPartRecord', { id: added[1] })
+    const oldest = (await expected(await stationsOf(db, 'liuqiang'))).at(-1) as number
+    await admin.data('delEquipmentPartRecord', { id: oldest })
+    // Out of the workshop and the unit to the west plant, and a part with its records gone.
+    const detail = await admin.data<EquipmentDetail>('getEquipmentDetail', { id: b })
+    await admin.data('updateEquipmentInfo', { ...detail, id: String(b), stationId: tree[1].children[0].id })
+    const parts = await partsOf(c)
+    await admin.data('delEquipmentPart', { id: parts[0].id })
+    await expectPagesAsTheRecords()
   })
 })

@@ -228,6 +228,14 @@ export interface EquipmentCommissioningTallyTable {
   n: number
 }
 
+/** PostgreSQL only: machines per person in charge (null: none), station and status. Kept by `refreshTally`. */
+export interface EquipmentSupervisorTallyTable {
+  supervisor_id: number | null
+  station_id: number
+  status: string
+  n: number
+}
+
 /** Machines per block of ids (the id divided by the block size), station and status. */
 export interface EquipmentBlockTable {
   block: number
@@ -506,6 +514,7 @@ export interface Database {
   equipment_block: EquipmentBlockTable
   equipment_piece: EquipmentPieceTable
   equipment_commissioning_tally: EquipmentCommissioningTallyTable
+  equipment_supervisor_tally: EquipmentSupervisorTallyTable
   record_tally: RecordTallyTable
   inspection_tally: InspectionTallyTable
   spare_part: SparePartTable

@@ -389,11 +389,16 @@ export function filteredEquipment(db: Kysely<Database>, scope: StationScope, fil
   return query
 }
 
-type TallyTable = 'equipment_tally' | 'equipment_model_tally' | 'equipment_commissioning_tally'
+type TallyTable = 'equipment_tally' | 'equipment_model_tally' | 'equipment_commissioning_tally' | 'equipment_supervisor_tally'
 
 /** Which tally answers the filter: each knows the station and status, and some more. */
 function tallyFor(db: Kysely<Database>, filter: EquipmentFilterValues): TallyTable | null {
-  if (filter.keyword || filter.supervisorId !== null) return null
+  if (filter.keyword) return null
+  if (filter.supervisorId !== null) {
+    const byPerson =
+      isPostgres(db) && !filter.modelIds.length && !filter.statisticType && !filter.inspectionStatus && !filter.commissioningFrom && !filter.commissioningTo
+    return byPerson ? 'equipment_supervisor_tally' : null
+  }
   if (filter.commissioningFrom || filter.commissioningTo) {
     const byDay = isPostgres(db) && !filter.modelIds.length && !filter.statisticType && !filter.inspectionStatus
     return byDay ? 'equipment_commissioning_tally' : null
@@ -405,6 +410,13 @@ function tallyFor(db: Kysely<Database>, filter: EquipmentFilterValues): TallyTab
 /** The tally cells of the machines the account sees that pass the filter. */
 function tallyCells(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day) {
   const table = tallyFor(db, filter)
+  if (table === 'equipment_supervisor_tally') {
+    let byPerson = db.selectFrom('equipment_supervisor_tally as equipment').where('equipment.supervisor_id', '=', filter.supervisorId)
+    if (!scope.everything) byPerson = byPerson.where('equipment.station_id', 'in', visibleStationIds(db, scope.accountId))
+    if (filter.status) byPerson = byPerson.where('equipment.status', '=', filter.status)
+    if (filter.stationId !== null) byPerson = byPerson.where('equipment.station_id', 'in', stationAndBelow(db, filter.stationId))
+    return byPerson
+  }
   if (table === 'equipment_commissioning_tally') {
     let byDay = db.selectFrom('equipment_commissioning_tally as equipment')
     if (filter.commissioningFrom) byDay = byDay.where('equipment.commissioning_date', '>=', filter.commissioningFrom)
@@ -518,6 +530,7 @@ export interface TallyCell {
   warn_day: string | null
   model_id: number | null
   commissioning_date: string | null
+  supervisor_id: number | null
 }
 
 type TallyColumn = keyof TallyCell
@@ -525,13 +538,14 @@ const allTallies: { table: TallyTable; columns: TallyColumn[]; postgresOnly?: tr
   { table: 'equipment_tally', columns: ['station_id', 'status', 'inspection_status', 'warn_day'] },
   { table: 'equipment_model_tally', columns: ['station_id', 'status', 'model_id'] },
   { table: 'equipment_commissioning_tally', columns: ['station_id', 'status', 'commissioning_date'], postgresOnly: true },
+  { table: 'equipment_supervisor_tally', columns: ['station_id', 'status', 'supervisor_id'], postgresOnly: true },
 ]
 
 const talliesOf = (db: Kysely<Database>) => allTallies.filter((t) => !t.postgresOnly || isPostgres(db))
 
 export function cellsOf(db: Kysely<Database>, equipmentIds: number[]): Promise<TallyCell[]> {
   if (equipmentIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('equipment').select(['station_id', 'status', 'inspection_status', 'warn_day', 'model_id', 'commissioning_date']).where('id', 'in', equipmentIds).execute()
+  return db.selectFrom('equipment').select(['station_id', 'status', 'inspection_status', 'warn_day', 'model_id', 'commissioning_date', 'supervisor_id']).where('id', 'in', equipmentIds).execute()
 }
 
 /** The machines of a tally's cells, counted from the machines themselves. */
@@ -822,7 +836,7 @@ export async function updateEquipment(db: Kysely<Database>, equipmentId: number,
   const searched = ['name', 'number', 'place_number', 'site', 'station_id', 'status', 'model_id', 'inspection_status', 'warn_day'].some((column) => column in values)
   const gramsBefore = searched ? await gramsOf(db, [equipmentId]) : null
   await db.updateTable('equipment').set(values).where('id', '=', equipmentId).execute()
-  if ('station_id' in values || 'status' in values || 'model_id' in values || 'commissioning_date' in values) {
+  if (['station_id', 'status', 'model_id', 'commissioning_date', 'supervisor_id'].some((column) => column in values)) {
     const after = await cellsOf(db, [equipmentId])
     await refreshTally(db, [...before, ...after])
     await refreshBlocks(db, [equipmentId])

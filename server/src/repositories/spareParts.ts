@@ -149,22 +149,84 @@ export function findVisibleRecord(db: Kysely<Database>, accountId: number, recor
     .executeTakeFirst()
 }
 
+const pageIds = (db: Kysely<Database>) => db.selectFrom('spare_part_replace_record as record').select('record.id')
+
+type RecordStart = Awaited<ReturnType<typeof afterInTimeOrder>>
+
+/**
+ * PostgreSQL, an account that sees part of the plant: the page's ids and the total. The stations
+ * are read first, so that each index entry is checked against a short list rather than joined to
+ * the account's stations. Each station's records are one range of the (station, time, id) index:
+ * one station is walked there alone, a few are walked there each and merged when that reads fewer
+ * entries than the time index would, with the others' records passed over.
+ */
+async function scopedRecordPage(db: Kysely<Database>, accountId: number, start: RecordStart, page: PageSpan) {
+  const [visible, cells] = await Promise.all([
+    visibleStationIds(db, accountId).execute(),
+    db.selectFrom('record_tally').select(['station_id', 'n']).where('kind', '=', 'replacement').execute(),
+  ])
+  const seen = new Set(visible.map((s) => s.descendant_id))
+  // Only the stations that hold records are walked (the tally is kept with every record).
+  const stations = cells.filter((c) => c.n > 0 && seen.has(c.station_id)).map((c) => c.station_id)
+  const all = cells.reduce((n, c) => n + c.n, 0)
+  const total = cells.reduce((n, c) => n + (seen.has(c.station_id) ? c.n : 0), 0)
+  const skip = start ? 0 : page.offset
+  if (stations.length === 0 || skip >= total) return { ids: [], total }
+  const records = () => {
+    const query = db.selectFrom('spare_part_replace_record as record').select(['record.id', 'record.created_at'])
+    return start ? query.where(start) : query
+  }
+  const newestFirst = <Q extends ReturnType<typeof records>>(query: Q) => query.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc')
+  // Entries read: the time index reads about all / total of them per record of the account's.
+  if (stations.length * total >= all) {
+    const rows = await newestFirst(records().where('record.station_id', 'in', stations)).limit(page.limit).offset(skip).execute()
+    return { ids: rows.map((r) => r.id), total }
+  }
+  const each = stations.map((station) => newestFirst(records().where('record.station_id', '=', station)).limit(skip + page.limit))
+  if (each.length === 1) {
+    const rows = await each[0].offset(skip).execute()
+    return { ids: rows.slice(0, page.limit).map((r) => r.id), total }
+  }
+  const merged = await db
+    .selectFrom(
+      each
+        // Each walk is a table of its own: its order and limit stay its own within the union.
+        .map((query) => db.selectFrom(query.as('station_records')).select(['station_records.id', 'station_records.created_at']))
+        .reduce((union, query) => union.unionAll(query))
+        .as('record'),
+    )
+    .select('record.id')
+    .orderBy('record.created_at', 'desc')
+    .orderBy('record.id', 'desc')
+    .limit(page.limit)
+    .offset(skip)
+    .execute()
+  return { ids: merged.map((r) => r.id), total }
+}
+
 /** Replacement records across the machines the account sees, newest entry first. */
 export async function listRecordsPage(db: Kysely<Database>, scope: StationScope, page: PageSpan) {
   const start = await afterInTimeOrder(db, 'spare_part_replace_record', page.after, { time: 'record.created_at', id: 'record.id' })
-  // The page's ids from the creation-time index alone (it holds the station); then its rows.
-  // The plus keeps SQLite walking that index rather than searching by station.
-  let ids = db.selectFrom('spare_part_replace_record as record').select('record.id')
-  if (start) ids = ids.where(start)
-  if (!scope.everything) ids = ids.where(isPostgres(db) ? sql.ref('record.station_id') : sql`+${sql.ref('record.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
-  const [list, total] = await Promise.all([
+  const withRows = (ids: number[] | ReturnType<typeof pageIds>) =>
     recordsWithNames(db)
       .innerJoin('station', 'station.id', 'equipment.station_id')
       .select(['equipment.name as equipment_name', 'equipment.number as equipment_number', 'equipment.site', 'station.name as station_name'])
-      .where('record.id', 'in', ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(start ? 0 : page.offset))
+      .where('record.id', 'in', ids)
       .orderBy('record.created_at', 'desc')
       .orderBy('record.id', 'desc')
-      .execute(),
+      .execute()
+  if (isPostgres(db) && !scope.everything) {
+    const { ids, total } = await scopedRecordPage(db, scope.accountId, start, page)
+    return { rows: ids.length ? await withRows(ids) : [], total }
+  }
+  // The page's ids from the creation-time index alone (it holds the station); then its rows.
+  // The plus keeps SQLite walking that index rather than searching by station (only SQLite
+  // checks the stations here).
+  let ids = pageIds(db)
+  if (start) ids = ids.where(start)
+  if (!scope.everything) ids = ids.where(sql`+${sql.ref('record.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
+  const [list, total] = await Promise.all([
+    withRows(ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(start ? 0 : page.offset)),
     recordTotal(db, 'replacement', scope),
   ])
   return { rows: list, total }

@@ -615,6 +615,12 @@ describe('the person in charge, as the machines move', () => {
           const page = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 1, size: 10, supervisor, ...extra })
           expect(page.total, label).toBe(shown.length)
           expect(page.list.map((e) => e.id), label).toEqual(shown.slice(0, 10).map((m) => m.id))
+          const second = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 2, size: 4, supervisor, ...extra })
+          expect(second.list.map((e) => e.id), `${label}, page 2`).toEqual(shown.slice(4, 8).map((m) => m.id))
+          if (shown.length > 2) {
+            const after = await caller.data<Page<EquipmentListItem>>('getEquipmentList', { page: 5, size: 4, supervisor, after: shown[1].id, ...extra })
+            expect(after.list.map((e) => e.id), `${label}, after the second`).toEqual(shown.slice(2, 6).map((m) => m.id))
+          }
           // The status counts leave the status itself out.
           const counted = extra.status ? held : shown
           const counts = await caller.data<EquipmentStatusCounts>('getEquipmentStatus', { page: 1, size: 10, supervisor, ...extra })

@@ -287,6 +287,36 @@ async function pagedPieceEntries(db: Kysely<Database>, scope: StationScope, filt
   return toCount(row.n) > DENSE_PIECE ? null : row.ids
 }
 
+/**
+ * PostgreSQL: the ids of a page of one person's machines, from the person's index and sorted, when
+ * they are so few among the machines the account sees that a walk of every machine newest first
+ * would read more (about the page's end times seen / held entries: a person with no machine in
+ * the account's stations walked all of them); empty when the tally shows the page past the end;
+ * null when the walk is the cheaper.
+ */
+async function fewOfPerson(db: Kysely<Database>, scope: StationScope, filter: EquipmentFilterValues, today: Day, after: number | null, limit: number, offset: number) {
+  const person = filter.supervisorId as number
+  let cells = db.selectFrom('equipment_supervisor_tally as cell')
+  if (!scope.everything) cells = cells.where('cell.station_id', 'in', visibleStationIds(db, scope.accountId))
+  if (filter.status) cells = cells.where('cell.status', '=', filter.status)
+  if (filter.stationId !== null) cells = cells.where('cell.station_id', 'in', stationAndBelow(db, filter.stationId))
+  const row = await cells
+    .select([sql<number | string | null>`sum(case when ${sql.ref('cell.supervisor_id')} = ${person} then ${sql.ref('cell.n')} else 0 end)`.as('held'), sql<number | string | null>`sum(${sql.ref('cell.n')})`.as('seen')])
+    .executeTakeFirstOrThrow()
+  const [held, seen] = [toCount(row.held), toCount(row.seen)]
+  if (held === 0 || (after === null && offset >= held)) return []
+  if (held * held > (offset + limit) * seen) return null
+  // The id plus nothing keeps PostgreSQL from walking the id index for the order.
+  const rows = await filteredEquipment(db, scope, filter, today)
+    .select('equipment.id')
+    .$if(after !== null, (q) => q.where('equipment.id', '<', after as number))
+    .orderBy(sql`${sql.ref('equipment.id')} + 0`, 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
 type StatusCounts = Map<string, number>
 
 function addCounts(into: StatusCounts, rows: { status: string; n: number | string | null }[], sign = 1): StatusCounts {
@@ -718,8 +748,14 @@ export async function listEquipmentPage(
             .$if(after !== null, (q) => q.where('equipment_gram.equipment_id', '<', after as number))
             .orderBy('equipment_gram.equipment_id', 'desc')
         : null
-  // The keyword's machines from the piece index, unless it holds too many to sort for a page.
-  const pieceIds = pieces !== null ? await pagedPieceEntries(db, scope, filter, pieces, after, page.limit, offset) : null
+  // The keyword's machines from the piece index, unless it holds too many to sort for a page; a
+  // person's machines from the person's index when they are few.
+  const pieceIds =
+    pieces !== null
+      ? await pagedPieceEntries(db, scope, filter, pieces, after, page.limit, offset)
+      : !plan && tallyFor(db, filter) === 'equipment_supervisor_tally'
+        ? await fewOfPerson(db, scope, filter, today, after, page.limit, offset)
+        : null
   const onPage = ids
     ? sql<SqlBool>`${sql.ref('equipment.id')} in (${ids.limit(page.limit).offset(offset)})`
     : pieceIds

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { FIRST_PAGES, firstPageChunks } from './build/chunks.ts'
+import { compileHints } from './build/compileHints.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadFirstPages } from './build/preloadFirstPages.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The home tab draws its chart at once; every first page draws Vant's icons.
     preloadFirstPages({ userKey: 'tarvex:userInfo', alsoWith: { '/pages/index/index': ['src/platform/chart/RingChart.vue'] }, fonts: /vant-icon-[\w-]+\.woff2$/ }),
+    // The start code and the pages it opens are compiled while they download, not as they run.
+    compileHints(),
     // The worker is written first: it is compressed like every other file.
     serviceWorker(),
     precompress(),
@@ -50,6 +53,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // Every browser the app runs in knows modulepreload; where one does not, code still loads, only later.
+    modulePreload: { polyfill: false },
     // Fonts stay files of their own: inline they barely compress and hold up the first paint.
     // Small shared pieces are copied into the chunks that use them: a page is a few files, not dozens.
     rolldownOptions: {

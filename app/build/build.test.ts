@@ -8,6 +8,7 @@ import fontEditor from 'fonteditor-core'
 import wawoff2 from 'wawoff2'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIRST_PAGES, manifestKey, pageParts } from './chunks.ts'
+import { filesRunOnArrival, type ChunkLinks } from './compileHints.ts'
 import { pagesToFetch, styleForPage, withoutPreloads } from './preloadFirstPages.ts'
 import { precompressFolder } from './precompress.ts'
 import { iconCodes, namesUsed, subsetWoff2, vantIconSubset } from './vantIcons.ts'
@@ -163,5 +164,26 @@ describe('the sign-in page in one file', () => {
     expect(manifestKey(manifest, FIRST_PAGES.login)).toBe('_login-2.js')
     expect(manifestKey(manifest, 'src/pages/index/index.vue')).toBe('src/pages/index/index.vue')
     expect(manifestKey(manifest, 'src/pages/me/index.vue')).toBeUndefined()
+  })
+})
+
+describe('the code compiled while it downloads', () => {
+  // The start code opens pages (the page table) and loads platform parts on first use; a page
+  // imports shared code and loads its tabs later.
+  const bundle: Record<string, ChunkLinks> = {
+    'index.js': { type: 'chunk', imports: ['app.js'], dynamicImports: [] },
+    'app.js': { type: 'chunk', imports: ['runtime.js'], dynamicImports: ['login.js', 'home.js', 'reader.js'], moduleIds: ['/a/src/main.ts'] },
+    'runtime.js': { type: 'chunk', imports: [] },
+    'login.js': { type: 'chunk', imports: ['runtime.js'], facadeModuleId: null, moduleIds: ['/a/node_modules/vant/es/field/Field.mjs', '/a/src/pages/login/index.vue'] },
+    'home.js': { type: 'chunk', imports: ['api.js'], dynamicImports: ['chart.js'], facadeModuleId: '/a/src/pages/index/index.vue' },
+    'api.js': { type: 'chunk', imports: [] },
+    'chart.js': { type: 'chunk', imports: [], facadeModuleId: '/a/src/platform/chart/RingChart.vue' },
+    'reader.js': { type: 'chunk', imports: ['zxing.js'], facadeModuleId: '/a/src/platform/web/scannerDecoder.ts' },
+    'zxing.js': { type: 'chunk', imports: [] },
+    'app.css': { type: 'asset' },
+  }
+
+  it('takes the start code and the pages it opens with what they import, and nothing loaded later', () => {
+    expect([...filesRunOnArrival(bundle, 'index.js')].sort()).toEqual(['api.js', 'app.js', 'home.js', 'index.js', 'login.js', 'runtime.js'])
   })
 })

@@ -7,8 +7,10 @@ import type {
   Page,
   StationNode,
 } from '@tarvex/contract'
+import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/connect.ts'
+import { createMigrator, migrateToLatest } from '../src/db/migrate.ts'
 import { updateEquipment } from '../src/repositories/equipment.ts'
 import { inTransaction } from '../src/repositories/sql.ts'
 import { setAccountStations } from '../src/repositories/stations.ts'
@@ -566,7 +568,7 @@ describe('commissioning ranges, as the machines move', () => {
     await admin.data<number>('addEquipment', { stationId: workshop.id, status: 'use', name: '新机', commissioningDate: `${middle}T02:00:00.000+00:00` })
     await admin.data<number>('addEquipment', { stationId: workshop.id, status: 'use', name: '无日期' })
     await expectRangesAsTheMachines(accounts, ranges)
-    if (isPostgres(db)) {
+    const expectTallyOfMachines = async () => {
       const cells = new Map<string, number>()
       for (const m of await db.selectFrom('equipment').select(['commissioning_date', 'station_id', 'status']).execute()) {
         const key = JSON.stringify([m.commissioning_date, m.station_id, m.status])
@@ -575,6 +577,13 @@ describe('commissioning ranges, as the machines move', () => {
       const tally = await db.selectFrom('equipment_commissioning_tally').selectAll().where('n', '>', 0).execute()
       expect(new Map(tally.map((r) => [JSON.stringify([r.commissioning_date, r.station_id, r.status]), Number(r.n)]))).toEqual(cells)
     }
+    await expectTallyOfMachines()
+    // Made afresh from the machines there are.
+    const step = await createMigrator(db as Kysely<unknown>).migrateTo('20261229T200000_equipment_pieces')
+    expect(step.error).toBeUndefined()
+    await migrateToLatest(db)
+    await expectTallyOfMachines()
+    await expectRangesAsTheMachines(accounts, ranges)
   })
 })
 

@@ -220,7 +220,7 @@ export interface EquipmentPieceTable {
   status: string
 }
 
-/** PostgreSQL only: machines per commissioning day (null: none), station and status. Kept by `refreshTally`. */
+/** Machines per commissioning day (null: none), station and status. Kept by `refreshTally`. */
 export interface EquipmentCommissioningTallyTable {
   commissioning_date: string | null
   station_id: number

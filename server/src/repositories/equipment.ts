@@ -430,7 +430,7 @@ function tallyFor(db: Kysely<Database>, filter: EquipmentFilterValues): TallyTab
     return byPerson ? 'equipment_supervisor_tally' : null
   }
   if (filter.commissioningFrom || filter.commissioningTo) {
-    const byDay = isPostgres(db) && !filter.modelIds.length && !filter.statisticType && !filter.inspectionStatus
+    const byDay = !filter.modelIds.length && !filter.statisticType && !filter.inspectionStatus
     return byDay ? 'equipment_commissioning_tally' : null
   }
   if (!filter.modelIds.length) return 'equipment_tally'
@@ -567,7 +567,7 @@ type TallyColumn = keyof TallyCell
 const allTallies: { table: TallyTable; columns: TallyColumn[]; postgresOnly?: true }[] = [
   { table: 'equipment_tally', columns: ['station_id', 'status', 'inspection_status', 'warn_day'] },
   { table: 'equipment_model_tally', columns: ['station_id', 'status', 'model_id'] },
-  { table: 'equipment_commissioning_tally', columns: ['station_id', 'status', 'commissioning_date'], postgresOnly: true },
+  { table: 'equipment_commissioning_tally', columns: ['station_id', 'status', 'commissioning_date'] },
   { table: 'equipment_supervisor_tally', columns: ['station_id', 'status', 'supervisor_id'], postgresOnly: true },
 ]
 

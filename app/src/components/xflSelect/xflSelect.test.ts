@@ -271,6 +271,25 @@ describe('xflSelect', () => {
     expect(el.value).toBe('张')
   })
 
+  it('shows its placeholder while the input is empty, whatever empties or fills it, and is named by it', async () => {
+    const { input, type, wrapper } = mountSelect({ placeholder: '请选择负责人' })
+    const placeholder = wrapper.find('.xfl-select__placeholder')
+    const shown = () => (placeholder.find('span').element as HTMLElement).style.visibility !== 'hidden'
+    expect(placeholder.text()).toBe('请选择负责人')
+    expect(placeholder.attributes('aria-hidden')).toBe('true')
+    expect(input().attributes('aria-label')).toBe('请选择负责人')
+    expect(shown()).toBe(true)
+    await input().trigger('focus')
+    await type('张')
+    expect(shown()).toBe(false)
+    await type('')
+    expect(shown()).toBe(true)
+    await wrapper.setProps({ value: 4 })
+    expect(shown()).toBe(false)
+    await wrapper.find('.xfl-select__clear').trigger('mousedown')
+    expect(shown()).toBe(true)
+  })
+
   it('reads "暂无数据" when nothing matches', async () => {
     const { input, type, wrapper } = mountSelect()
     await input().trigger('focus')

@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { FIRST_PAGES, firstPageChunks } from './build/chunks.ts'
 import { compileHints } from './build/compileHints.ts'
+import { runtimeInStart } from './build/runtimeInStart.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadFirstPages } from './build/preloadFirstPages.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -43,6 +44,8 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The home tab draws its chart at once; every first page draws Vant's icons.
     preloadFirstPages({ userKey: 'tarvex:userInfo', alsoWith: { '/pages/index/index': ['src/platform/chart/RingChart.vue'] }, fonts: /vant-icon-[\w-]+\.woff2$/ }),
+    // The bundler's runtime travels in the start code: no request of its own beside it.
+    runtimeInStart(),
     // The start code and the pages it opens are compiled while they download, not as they run.
     compileHints(),
     // The worker is written first: it is compressed like every other file.

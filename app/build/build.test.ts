@@ -3,12 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fontEditor from 'fonteditor-core'
 import wawoff2 from 'wawoff2'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FIRST_PAGES, manifestKey, pageParts } from './chunks.ts'
 import { filesRunOnArrival, type ChunkLinks } from './compileHints.ts'
+import { mergeRuntimeIntoStart, type MergeChunk } from './runtimeInStart.ts'
 import { pagesToFetch, styleForPage, withoutPreloads } from './preloadFirstPages.ts'
 import { precompressFolder } from './precompress.ts'
 import { iconCodes, namesUsed, subsetWoff2, vantIconSubset } from './vantIcons.ts'
@@ -185,5 +187,37 @@ describe('the code compiled while it downloads', () => {
 
   it('takes the start code and the pages it opens with what they import, and nothing loaded later', () => {
     expect([...filesRunOnArrival(bundle, 'index.js')].sort()).toEqual(['api.js', 'app.js', 'home.js', 'index.js', 'login.js', 'runtime.js'])
+  })
+})
+
+describe('the bundler runtime inside the start code', () => {
+  // Shaped like the bundler's output: a runtime with state (its registry of shared pieces) that
+  // the start code writes to and a page reads from, each importing its helpers under short names.
+  const chunk = (fileName: string, name: string, code: string, imports: string[], isEntry = false): MergeChunk => ({ type: 'chunk', fileName, name, isEntry, code, imports })
+  const build = () => [
+    chunk('assets/index-1.js', 'index', 'import{t as e}from"./app-2.js";e();', ['assets/app-2.js'], true),
+    chunk('assets/rolldown-runtime-3.js', 'rolldown-runtime', 'var e=Object.create(null),t=(t,n)=>{e[t]=n},n=t=>e[t];export{t as i,n as o};', []),
+    chunk('assets/app-2.js', 'app', 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./page-4.js","./rolldown-runtime-3.js"])))=>i.map(i=>d[i]);\nimport{i as e}from"./rolldown-runtime-3.js";var t=()=>{e("answer",41)};export{t};', ['assets/rolldown-runtime-3.js']),
+    chunk('assets/page-4.js', 'page', 'import{o as e}from"./rolldown-runtime-3.js";import{t}from"./app-2.js";t();export const answer=e("answer")+1;', ['assets/rolldown-runtime-3.js', 'assets/app-2.js']),
+  ]
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-runtime-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('leaves one runtime, in the start code, that the other files share', async () => {
+    const chunks = build()
+    expect(mergeRuntimeIntoStart(chunks)).toBe('assets/rolldown-runtime-3.js')
+    mkdirSync(join(dir, 'assets'))
+    for (const c of chunks) if (c.name !== 'rolldown-runtime') writeFileSync(join(dir, c.fileName), c.code)
+    expect(chunks.map((c) => c.code).join('\n')).not.toMatch(/rolldown-runtime-3/)
+    const page = await import(pathToFileURL(join(dir, 'assets/page-4.js')).href)
+    expect(page.answer).toBe(42)
+    expect(chunks.find((c) => c.name === 'page')!.imports).toEqual(['assets/app-2.js'])
+    expect(chunks.find((c) => c.name === 'app')!.imports).toEqual([])
+  })
+
+  it('stops the build on a runtime import it cannot rewrite', () => {
+    const chunks = build()
+    chunks[3].code = chunks[3].code.replace('{o as e}', '{x as e}')
+    expect(() => mergeRuntimeIntoStart(chunks)).toThrow(/imports x/)
   })
 })

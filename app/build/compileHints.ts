@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
+import { prependLines } from './runtimeInStart.ts'
 
 /**
  * With this comment at its top, V8 compiles the whole file while it downloads, on a background
@@ -7,9 +8,6 @@ import type { Plugin, Rollup } from 'vite'
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-export function withCompileHint(code: string): string {
-  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code
-}
 
 /** What the selection reads of a chunk (part of the bundler's output chunk). */
 export interface ChunkLinks {
@@ -56,7 +54,7 @@ export function compileHints(): Plugin {
         if (!entry) return
         for (const file of filesRunOnArrival(bundle as Record<string, ChunkLinks>, entry.fileName)) {
           const chunk = bundle[file]
-          if (chunk.type === 'chunk') chunk.code = withCompileHint(chunk.code)
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) prependLines(chunk, COMPILE_HINT, bundle)
         }
       },
     },

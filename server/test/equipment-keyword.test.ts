@@ -332,11 +332,15 @@ describe('keywords of one and two characters', () => {
     const other = await add({ stationId: tree[1].id, name: '寅卯辰巳泵', placeNumber: 'X-1', site: 'Ärger-Halle' })
     // The newest of many machines that hold "sb00", and it twice: once on the first page.
     await add({ stationId: workshop.id, name: '双号泵', placeNumber: 'SB00-7' })
+    // Two dozen machines that hold a keyword six times each: three pieces of the name start with
+    // it, and three of the site.
+    for (let i = 0; i < 24; i++) await add({ stationId: i % 3 ? workshop.id : tree[1].id, name: '甲乙甲乙甲乙甲乙', site: '甲乙甲乙甲乙甲乙' })
     const long: KeywordCase[] = [
       ['four characters of the names', '号给水泵', true],
       ['five characters', '寅卯辰巳泵', true],
       ['a whole number: eight characters', 'SB000001', true],
       ['four characters of every number, of one machine twice', 'sb00', true],
+      ['four characters of two dozen machines, six times each', '甲乙甲乙', true],
       ['the same in lower case', 'sb000001', true],
       ['nine characters, in another case', 'bcdefghij', true],
       ['four characters of a new machine', '子丑寅卯', true],

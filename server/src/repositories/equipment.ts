@@ -280,11 +280,19 @@ async function pagedPieceEntries(db: Kysely<Database>, scope: StationScope, filt
     .select('entry.equipment_id')
     .$if(after !== null, (q) => q.where('entry.equipment_id', '<', after as number))
     .limit(DENSE_PIECE + 1)
-  const { rows } = await sql<{ n: number | string; ids: number[] }>`with entry as materialized (${entries})
-    select (select count(*) from entry) as n,
-      array(select equipment_id from entry group by equipment_id order by equipment_id desc limit ${limit} offset ${offset}) as ids`.execute(db)
-  const [row] = rows
-  return toCount(row.n) > DENSE_PIECE ? null : row.ids
+  // Newest first with the number of entries beside them: a top-N sort, without grouping every
+  // entry. A machine that holds the keyword twice comes twice, next to itself, so twice the
+  // page's end is read.
+  const end = offset + limit
+  const { rows } = await sql<{ equipment_id: number; n: number | string }>`select equipment_id, count(*) over () as n from (${entries}) as entry
+    order by equipment_id desc limit ${2 * end}`.execute(db)
+  if (rows.length && toCount(rows[0].n) > DENSE_PIECE) return null
+  const ids = [...new Set(rows.map((r) => r.equipment_id))]
+  if (ids.length >= end || rows.length < 2 * end) return ids.slice(offset, end)
+  // Most of them twice: the distinct machines, counted out.
+  const { rows: grouped } = await sql<{ ids: number[] }>`select array(select equipment_id from (${entries}) as entry
+    group by equipment_id order by equipment_id desc limit ${limit} offset ${offset}) as ids`.execute(db)
+  return grouped[0].ids
 }
 
 /**

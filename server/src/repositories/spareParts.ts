@@ -182,11 +182,12 @@ async function scopedRecordPage(db: Kysely<Database>, accountId: number, start: 
     const rows = await newestFirst(records().where('record.station_id', 'in', stations)).limit(page.limit).offset(skip).execute()
     return { ids: rows.map((r) => r.id), total }
   }
-  const each = stations.map((station) => newestFirst(records().where('record.station_id', '=', station)).limit(skip + page.limit))
-  if (each.length === 1) {
-    const rows = await each[0].offset(skip).execute()
-    return { ids: rows.slice(0, page.limit).map((r) => r.id), total }
+  const ofStation = (station: number) => newestFirst(records().where('record.station_id', '=', station))
+  if (stations.length === 1) {
+    const rows = await ofStation(stations[0]).limit(page.limit).offset(skip).execute()
+    return { ids: rows.map((r) => r.id), total }
   }
+  const each = stations.map((station) => ofStation(station).limit(skip + page.limit))
   const merged = await db
     .selectFrom(
       each

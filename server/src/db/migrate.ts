@@ -31,6 +31,7 @@ import * as gramCellCover from './migrations/20261229T220000_gram_cell_cover.ts'
 import * as pieceStatus from './migrations/20261229T230000_piece_status.ts'
 import * as pieceIndex from './migrations/20261230T100000_piece_index.ts'
 import * as commissioningTallySqlite from './migrations/20261230T110000_commissioning_tally_sqlite.ts'
+import * as replaceRecordStationOrderSqlite from './migrations/20261230T120000_replace_record_station_order_sqlite.ts'
 import * as supervisorTally from './migrations/20261230T200000_supervisor_tally.ts'
 import * as replaceRecordStationOrder from './migrations/20261230T210000_replace_record_station_order.ts'
 
@@ -68,6 +69,7 @@ const migrations: Record<string, Migration> = {
   '20261229T230000_piece_status': pieceStatus,
   '20261230T100000_piece_index': pieceIndex,
   '20261230T110000_commissioning_tally_sqlite': commissioningTallySqlite,
+  '20261230T120000_replace_record_station_order_sqlite': replaceRecordStationOrderSqlite,
   '20261230T200000_supervisor_tally': supervisorTally,
   '20261230T210000_replace_record_station_order': replaceRecordStationOrder,
 }

@@ -154,11 +154,12 @@ const pageIds = (db: Kysely<Database>) => db.selectFrom('spare_part_replace_reco
 type RecordStart = Awaited<ReturnType<typeof afterInTimeOrder>>
 
 /**
- * PostgreSQL, an account that sees part of the plant: the page's ids and the total. The stations
- * are read first, so that each index entry is checked against a short list rather than joined to
- * the account's stations. Each station's records are one range of the (station, time, id) index:
- * one station is walked there alone, a few are walked there each and merged when that reads fewer
- * entries than the time index would, with the others' records passed over.
+ * An account that sees part of the plant: the page's ids and the total. The stations are read
+ * first, so that each index entry is checked against a short list rather than joined to the
+ * account's stations. Each station's records are one range of the (station, time, id) index: one
+ * station is walked there alone, a few are walked there each and merged when that reads fewer
+ * entries than the time index would, with the others' records passed over. SQLite merges no
+ * walks: it would sort their rows in a temporary tree, and walks the time index instead.
  */
 async function scopedRecordPage(db: Kysely<Database>, accountId: number, start: RecordStart, page: PageSpan) {
   const [visible, cells] = await Promise.all([
@@ -178,8 +179,10 @@ async function scopedRecordPage(db: Kysely<Database>, accountId: number, start: 
   }
   const newestFirst = <Q extends ReturnType<typeof records>>(query: Q) => query.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc')
   // Entries read: the time index reads about all / total of them per record of the account's.
-  if (stations.length * total >= all) {
-    const rows = await newestFirst(records().where('record.station_id', 'in', stations)).limit(page.limit).offset(skip).execute()
+  if (stations.length * total >= all || (!isPostgres(db) && stations.length > 1)) {
+    // The plus keeps SQLite walking the time index rather than searching by station.
+    const station = isPostgres(db) ? sql.ref('record.station_id') : sql<number>`+${sql.ref('record.station_id')}`
+    const rows = await newestFirst(records().where(station, 'in', stations)).limit(page.limit).offset(skip).execute()
     return { ids: rows.map((r) => r.id), total }
   }
   const ofStation = (station: number) => newestFirst(records().where('record.station_id', '=', station))
@@ -216,16 +219,13 @@ export async function listRecordsPage(db: Kysely<Database>, scope: StationScope,
       .orderBy('record.created_at', 'desc')
       .orderBy('record.id', 'desc')
       .execute()
-  if (isPostgres(db) && !scope.everything) {
+  if (!scope.everything) {
     const { ids, total } = await scopedRecordPage(db, scope.accountId, start, page)
     return { rows: ids.length ? await withRows(ids) : [], total }
   }
-  // The page's ids from the creation-time index alone (it holds the station); then its rows.
-  // The plus keeps SQLite walking that index rather than searching by station (only SQLite
-  // checks the stations here).
+  // The page's ids from the creation-time index alone; then its rows.
   let ids = pageIds(db)
   if (start) ids = ids.where(start)
-  if (!scope.everything) ids = ids.where(sql`+${sql.ref('record.station_id')}`, 'in', visibleStationIds(db, scope.accountId))
   const [list, total] = await Promise.all([
     withRows(ids.orderBy('record.created_at', 'desc').orderBy('record.id', 'desc').limit(page.limit).offset(start ? 0 : page.offset)),
     recordTotal(db, 'replacement', scope),

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { operationPaths, type Envelope, type EquipmentListItem, type OperationName, type Page, type UserInfo } from '@tarvex/contract'
 import { afterAll, describe, expect, it } from 'vitest'
 import { engine } from './databases.ts'
-import { serverAddress, startServer } from './processes.ts'
+import { serverAddress, startServer, waitFor } from './processes.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvex-processes-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
@@ -14,7 +14,8 @@ describe.skipIf(engine !== 'sqlite')('several server processes over one SQLite f
     const s = startServer({ TARVEX_DATA_DIR: dataDir, TARVEX_APP_DIST: path.join(dataDir, 'no-app'), TARVEX_PROCESSES: '2', TARVEX_MONITOR_START: 'false', TARVEX_LOG_LEVEL: 'silent' })
     try {
       const url = await serverAddress(s)
-      expect(s.output()).toContain('Server processes: 2')
+      // Printed after the banner, in a write of its own that may still be on its way.
+      await waitFor(s, 'Server processes: 2')
       // A fresh connection per request, so that the requests spread over the processes.
       const call = async <T>(operation: OperationName, body: unknown, token = ''): Promise<Envelope<T>> => {
         const res = await fetch(`${url}eam${operationPaths[operation]}`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close', token }, body: JSON.stringify(body) })

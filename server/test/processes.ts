@@ -17,8 +17,9 @@ export function startServer(env: Record<string, string>): ServerProcess {
   }
   child.stdout.on('data', collect)
   child.stderr.on('data', collect)
+  // Once its output has all been read too: 'exit' can come before the last of it.
   const exited = new Promise<number | null>((resolve) => {
-    child.on('exit', (code) => {
+    child.on('close', (code) => {
       resolve(code)
     })
   })

@@ -4,7 +4,8 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '@/platform/htt
 import { chosenFile, envelope } from '@/platform/testing/index.ts'
 import { MACHINE_NOT_KEPT, GROUP_NOT_KEPT, useScan } from '@/composables/useScan.ts'
 import { NOT_KEPT_TEXT } from '@/pages/add-inspection/useStep1.ts'
-import { LEAVE_DELAY_MS, PARKED_TOAST } from '@/pages/add-inspection/useStep3.ts'
+import { PARKED_TOAST } from '@/pages/add-inspection/useStep3.ts'
+import { TOAST_DURATION_MS } from '@/platform/ui.ts'
 import { router } from '@/shell/router.ts'
 import { mountApp } from '@/testing/mountApp.ts'
 import { STORAGE_FULL_TOAST } from './accountData.ts'
@@ -144,10 +145,16 @@ describe('a round without a connection', () => {
     expect(win(STEP3).querySelector('.c-upload-image__kept')?.textContent).toBe('待上传')
 
     vi.useFakeTimers({ shouldAdvanceTime: false })
+    const relaunch = vi.spyOn(router, 'relaunch')
     click(win(STEP3).querySelector('.add-inspection-step3__submit'))
-    await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS)
-    vi.useRealTimers()
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1)
     expect(toasts()).toContain(PARKED_TOAST)
+    // Its message is read before the list opens, whose first load fails offline with a toast of its own.
+    expect(relaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(relaunch).toHaveBeenCalledWith({ name: 'inspection' })
+    relaunch.mockRestore()
+    vi.useRealTimers()
     expect(sent(ADD)).toHaveLength(0)
     expect(drafts()).toEqual([])
     const [record] = waiting()

@@ -76,7 +76,7 @@ export function useStep3() {
   }
 
   /** The wizard is over: its input is gone and the list is shown. */
-  function leave(message: string): void {
+  function leave(message: string, delay = LEAVE_DELAY_MS): void {
     writer.stop()
     clearWizard(owner)
     void sweepMedia(owner)
@@ -85,7 +85,7 @@ export function useStep3() {
     leaveTimer = setTimeout(() => {
       leaveTimer = undefined
       void router.relaunch({ name: 'inspection' })
-    }, LEAVE_DELAY_MS)
+    }, delay)
   }
 
   /** No connection: the round waits on the device until the worker sends it. */
@@ -96,7 +96,8 @@ export function useStep3() {
       sending.value = false
       return
     }
-    leave(PARKED_TOAST)
+    // Offline, the list's first load fails and its error toast takes the place of this one: let it be read first.
+    leave(PARKED_TOAST, TOAST_DURATION_MS)
   }
 
   /** Refused: everything stays, here and in storage, so that "提 交" can send it again. */

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.ts'
@@ -65,6 +66,45 @@ async function answerStep1(page: Page, items: Item[]) {
   for (const row of await rows.all()) await row.locator('.van-radio').filter({ hasText: '正常' }).click()
   await page.locator(STEP2).getByRole('button', { name: '下一步' }).click()
   await expect(page.locator(STEP3)).toBeVisible()
+}
+
+type Chunk = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+
+/**
+ * The built files that step 1 to 3 of a round run on beyond the start's, from the build's
+ * manifest: each page's chunk with what it imports, their styles, and the form checks' engine.
+ */
+function roundCode(): string[] {
+  const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../app/dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+  const closure = (keys: string[]) => {
+    const files = new Set<string>()
+    const add = (key: string) => {
+      const chunk = manifest[key]
+      if (!chunk) throw new Error(`${key} is not in the build`)
+      if (files.has(chunk.file)) return
+      files.add(chunk.file)
+      for (const css of chunk.css ?? []) files.add(css)
+      for (const other of chunk.imports ?? []) add(other)
+    }
+    keys.forEach(add)
+    return files
+  }
+  const start = closure(Object.keys(manifest).filter((key) => manifest[key]!.isEntry))
+  const round = closure([
+    ...['index', 'step2', 'step3'].map((page) => `src/pages/add-inspection/${page}.vue`),
+    Object.keys(manifest).find((key) => key.endsWith('/async-validator/dist-web/index.js'))!,
+  ])
+  return [...round].filter((file) => !start.has(file))
+}
+
+/** Starts noting the built files the page has received whole, served or from its worker. */
+function receivedFiles(page: Page): () => string[] {
+  const received = new Set<string>()
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname.slice(1)
+    if (path.startsWith('assets/')) received.add(path)
+  })
+  return () => [...received]
 }
 
 /** The ids of the groups the device keeps for the account. */
@@ -200,6 +240,7 @@ test('a send whose answer is lost after the back end made the record makes one r
 })
 
 test('on a shared phone another account sees none of the first one\'s waiting records or groups, and the first finds them again', async ({ page, context, baseURL }) => {
+  const received = receivedFiles(page)
   const { user, call } = await signedIn(page.request, baseURL!)
   const group = await ownGroup(call)
   await openLogin(page)
@@ -210,6 +251,9 @@ test('on a shared phone another account sees none of the first one\'s waiting re
   // The page is open before the address moves on, or it would open over the wizard.
   await expect(page.locator(OWN).locator('.base-card').first()).toBeVisible()
   await expect.poll(() => keptGroupIds(page, user.id)).toContain(group.id)
+  // The groups are kept before the round's code has come; offline, a page still on its way never opens.
+  const needed = roundCode()
+  await expect.poll(() => needed.filter((file) => !received().includes(file))).toEqual([])
 
   await context.setOffline(true)
   await page.evaluate((id) => (location.hash = `#/pages/add-inspection?egid=${id}`), group.id)

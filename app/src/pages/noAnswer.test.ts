@@ -227,6 +227,8 @@ describe.each([801, 802])('no answer (code %i) is no success', (code) => {
     screen = () => app!.host.querySelector<HTMLElement>(`[data-path="${page.path}"]`)!
 
     await act()
+    // A form's checks may still be fetching their engine: the change goes out once they pass.
+    await vi.waitFor(() => expect(app!.platform.http.requests.filter((r) => r.url.endsWith(write))).toHaveLength(1))
     await settle(1000)
     expect(app.platform.http.requests.filter((r) => r.url.endsWith(write))).toHaveLength(1)
     expect(app.platform.ui.toasts.map((t) => t.title).filter((t) => SUCCESS.includes(t))).toEqual([])

@@ -195,7 +195,8 @@ describe('start-up', () => {
     await post('/equipment/list', {})
     await flushPromises()
     expect(app.platform.storage.dump()).toEqual({})
-    expect(app.stack.current?.path).toBe('/pages/login/index')
+    // The login page's code may still be on its way.
+    await vi.waitFor(() => expect(app!.stack.current?.path).toBe('/pages/login/index'))
     expect(app.stack.pages).toHaveLength(1)
     expect(app.platform.push.channel).toBeUndefined()
   })

@@ -29,7 +29,8 @@ describe('device binding', () => {
     const res = await t.post(BIND, { cid: 'cid-bind', deviceInfo: phone }, { token: user.token })
     expect(res.body).toEqual({ code: 0, message: '成功', data: null })
 
-    const devices = await listDevicesOfAccount(t.database(), user.id)
+    // Other cases bind further devices to the same account.
+    const devices = (await listDevicesOfAccount(t.database(), user.id)).filter((d) => d.cid === 'cid-bind')
     expect(devices).toEqual([
       expect.objectContaining({
         cid: 'cid-bind',

@@ -213,15 +213,12 @@ describe('upload limits', () => {
   let token: string
   const MB = 1024 * 1024
   const store = () => path.join(t.dataDir, 'files', 'main')
-  // What the store holds before any upload: the demo plant's pictures.
-  let seeded: string[]
 
   beforeAll(async () => {
     t = await startApp({
       env: { TARVEX_UPLOAD_MAX_IMAGE_MB: '1', TARVEX_UPLOAD_MAX_VIDEO_MB: '2', TARVEX_UPLOAD_MAX_DOCUMENT_MB: '1', TARVEX_FFMPEG: '/nonexistent/ffmpeg' },
     })
     token = (await t.as('admin')).user.token
-    seeded = filesUnder(store())
   })
   afterAll(() => t.close())
 
@@ -237,16 +234,18 @@ describe('upload limits', () => {
     ['an empty file', 'empty.pdf', () => Buffer.alloc(0), '文件为空'],
     ['an office file without its extension', 'report', () => fixtures.docx(), '无法识别文件类型'],
   ])('refuses %s with a clear message and leaves nothing behind', async (_case, filename, content, message) => {
+    const before = filesUnder(store())
     const res = await upload(t, token, filename, content())
     expect(res.code).toBe(1)
     expect(res.message).toContain(message)
     expect(res.data).toBeNull()
-    expect(filesUnder(store())).toEqual(seeded)
+    expect(filesUnder(store())).toEqual(before)
   })
 
   it('answers a refused upload over the network while the phone is still sending it', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as AddressInfo
+    const before = filesUnder(store())
     for (const [name, content, message] of [
       ['big.pdf', fixtures.pdf(30 * MB), '文件过大'],
       ['big.exe', fixtures.pdf(30 * MB), '不支持的文件类型'],
@@ -255,7 +254,7 @@ describe('upload limits', () => {
       const res = await fetch(`http://127.0.0.1:${String(port)}/eam/file/upload`, { method: 'POST', headers: { ...headers, token }, body: new Uint8Array(payload) })
       expect(((await res.json()) as Envelope).message).toContain(message)
     }
-    expect(filesUnder(store())).toEqual(seeded)
+    expect(filesUnder(store())).toEqual(before)
   })
 
   it('takes files up to their limit exactly, of every accepted kind', async () => {

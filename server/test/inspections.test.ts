@@ -202,6 +202,19 @@ describe('record numbers', () => {
       expect((await latest(inspector)).number).toBe(expected)
     }
   })
+})
+
+// A day of its own: its records come after the first day's, and would be the others' latest.
+describe('record numbers of a later day', () => {
+  let t: TestApp
+  let inspector: Caller
+  let daily: Round
+  beforeAll(async () => {
+    t = await startApp()
+    inspector = await t.as('inspector')
+    daily = await groupNamed(t, inspector, '锅炉车间日常巡检')
+  })
+  afterAll(() => t.close())
 
   it('starts a day whose records were numbered elsewhere after their highest number', async () => {
     t.advance(24 * 60 * 60 * 1000)

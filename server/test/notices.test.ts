@@ -2,7 +2,10 @@ import type { Notice, NoticeCount, Page } from '@tarvex/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type Caller, type TestApp } from './helpers.ts'
 
-describe('notices', () => {
+const page = (caller: Caller, n: number) => caller.data<Page<Notice>>('getNoticeList', { page: n, size: 10, total: 0, loadAll: false })
+
+// Each block has an app of its own: reading and marking read change what the others count.
+describe('the seeded notices', () => {
   let t: TestApp
   let admin: Caller
   beforeAll(async () => {
@@ -10,8 +13,6 @@ describe('notices', () => {
     admin = await t.as('admin')
   })
   afterAll(() => t.close())
-
-  const page = (caller: Caller, n: number) => caller.data<Page<Notice>>('getNoticeList', { page: n, size: 10, total: 0, loadAll: false })
 
   it('gives the admin more than 25 seeded notices, read and unread, newest first in pages of ten', async () => {
     const first = await page(admin, 1)
@@ -41,6 +42,7 @@ describe('notices', () => {
     expect(count).toBe(all.filter((x) => !x.read).length)
   })
 
+
   it('lists only the unread ones when asked, counted alike, and all of them otherwise', async () => {
     const everything = await page(admin, 1)
     const unread = await admin.data<Page<Notice>>('getNoticeList', { page: 1, size: 10, total: 0, loadAll: false, unread: true })
@@ -53,6 +55,17 @@ describe('notices', () => {
     expect((await admin.data<Page<Notice>>('getNoticeList', { page: 1, size: 10, unread: false })).total).toBe(everything.total)
     expect((await admin.call('getNoticeList', { page: 1, size: 10, unread: 'yes' })).body.code).not.toBe(0)
   })
+
+})
+
+describe('notices', () => {
+  let t: TestApp
+  let admin: Caller
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+  })
+  afterAll(() => t.close())
 
   it('marks one notice read, and refuses another account’s as not found', async () => {
     const { list } = await page(admin, 1)
@@ -71,15 +84,6 @@ describe('notices', () => {
     expect((await page(inspector, 1)).list.find((x) => x.id === other.id)?.read).toBe(false)
   })
 
-  it('marks all of the caller’s notices read and no one else’s', async () => {
-    const inspector = await t.as('inspector')
-    const theirs = (await inspector.data<NoticeCount>('getNoticeCount')).count
-    expect(theirs).toBeGreaterThan(0)
-    expect((await admin.call('readAllNotice')).body).toMatchObject({ code: 0, data: true })
-    expect(await admin.data('getNoticeCount')).toEqual({ count: 0 })
-    expect((await page(admin, 1)).list.every((x) => x.read)).toBe(true)
-    expect((await inspector.data<NoticeCount>('getNoticeCount')).count).toBe(theirs)
-  })
 
   it('puts the notice of a new abnormal inspection first and counts it unread, for others than its creator', async () => {
     const sunli = await t.as('sunli')
@@ -101,9 +105,31 @@ describe('notices', () => {
     expect((await page(admin, 1)).list.some((n) => n.parameter.inspectionId === list[0].id)).toBe(false)
   })
 
+
   it('gives an account without notices an empty list', async () => {
     const viewer = await t.as('viewer')
     expect(await page(viewer, 1)).toEqual({ list: [], total: 0 })
     expect(await viewer.data('getNoticeCount')).toEqual({ count: 0 })
   })
+})
+
+describe('marking all notices read', () => {
+  let t: TestApp
+  let admin: Caller
+  beforeAll(async () => {
+    t = await startApp()
+    admin = await t.as('admin')
+  })
+  afterAll(() => t.close())
+
+  it('marks all of the caller’s notices read and no one else’s', async () => {
+    const inspector = await t.as('inspector')
+    const theirs = (await inspector.data<NoticeCount>('getNoticeCount')).count
+    expect(theirs).toBeGreaterThan(0)
+    expect((await admin.call('readAllNotice')).body).toMatchObject({ code: 0, data: true })
+    expect(await admin.data('getNoticeCount')).toEqual({ count: 0 })
+    expect((await page(admin, 1)).list.every((x) => x.read)).toBe(true)
+    expect((await inspector.data<NoticeCount>('getNoticeCount')).count).toBe(theirs)
+  })
+
 })

@@ -1,4 +1,4 @@
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, reactive, shallowRef, type Slots } from 'vue'
 import type { PickerProps } from '@/components/CAppPicker/types.ts'
@@ -153,7 +153,7 @@ describe('BaseForm inputs', () => {
     expect(f.formData.n).toBe(held)
     expect((el.element as HTMLInputElement).value).toBe(held)
     await el.trigger('blur')
-    await flushPromises()
+    await settle()
     expect(f.item('n').find('.base-form__error').exists() ? f.item('n').find('.base-form__error').text() : '').toBe(passes ? '' : '请输入数字')
   })
 

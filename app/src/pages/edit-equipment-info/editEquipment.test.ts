@@ -188,6 +188,8 @@ describe('editing the parameters', () => {
     flow.dispatchEvent(new Event('blur'))
     await tap(field(PARAM, 'productionDate').querySelector('.base-form-choice__clear'))
     await tap(button(PARAM))
+    // The form's checks may still be fetching their engine.
+    await vi.waitFor(() => expect(bodies('/equipment/param/update')).toHaveLength(1))
     const [body] = bodies('/equipment/param/update')
     expect(body).toMatchObject({ id: '7', modelId: 5, productionNumber: 'SN-01', name: '循环水泵' })
     expect('productionDate' in body!).toBe(false)

@@ -46,20 +46,26 @@ describe('a server killed in the middle of writing', () => {
     expect(machine).toBeDefined()
 
     const acknowledged: number[] = []
-    let interrupted = 0
+    // Writes sent and not yet answered as far as this side knows; their answers may be written
+    // already, so they count at the kill, not by whether their connection later fails.
+    let pending = 0
+    let onTheirWay = 0
     let killed = false
     const writer = async (w: number) => {
       for (let n = 0; !killed; n++) {
+        pending++
         try {
           const res = await call<number>(base, 'addEquipmentPartDetail', { equipmentId: machine, name: `备件${String(w)}-${String(n)}`, replaceCycle: '90', stockingDay: 7 }, token)
           if (res.code === 0 && typeof res.data === 'number') acknowledged.push(res.data)
         } catch {
           // The connection died with the process: that write was never answered.
-          interrupted++
           return
+        } finally {
+          pending--
         }
         if (acknowledged.length >= KILL_AFTER && !killed) {
           killed = true
+          onTheirWay = pending
           first.child.kill('SIGKILL')
         }
       }
@@ -68,7 +74,7 @@ describe('a server killed in the middle of writing', () => {
     expect(await first.exited).toBeNull()
     expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER)
     // Writes were on their way when it died.
-    expect(interrupted).toBeGreaterThan(0)
+    expect(onTheirWay).toBeGreaterThan(0)
 
     const second = startServer(env)
     try {

@@ -489,6 +489,16 @@ describe('the counts as machines change', () => {
   })
 })
 
+/** Admin, two thirds, a third and one workshop (zhaolei, put on the first workshop), as callers. */
+async function fourKindsOfAccount(t: TestApp, tree: StationNode[]) {
+  const db = t.database()
+  const workshop = tree[0].children[0].children[0]
+  const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
+  await setAccountStations(db, zhaolei.id, [workshop.id])
+  const accounts = { admin: await t.as('admin'), inspector: await t.as('inspector'), zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+  return { workshop, accounts }
+}
+
 describe('commissioning ranges, as the machines move', () => {
   let t: TestApp
   let admin: Caller
@@ -538,10 +548,7 @@ describe('commissioning ranges, as the machines move', () => {
 
   it('counts them for every kind of account as the machines are, also after dates, stations and statuses change', async () => {
     const db = t.database()
-    const workshop = tree[0].children[0].children[0]
-    const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
-    await setAccountStations(db, zhaolei.id, [workshop.id])
-    const accounts = { admin, inspector: await t.as('inspector'), zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+    const { workshop, accounts } = await fourKindsOfAccount(t, tree)
     const days = (await db.selectFrom('equipment').select('commissioning_date').where('commissioning_date', 'is not', null).orderBy('commissioning_date').execute()).map((r) => r.commissioning_date as string)
     const [early, middle, late] = [days[Math.floor(days.length / 5)], days[Math.floor(days.length / 2)], days[Math.floor((days.length * 4) / 5)]]
     const ranges: [string | null, string | null][] = [
@@ -641,10 +648,7 @@ describe('the person in charge, as the machines move', () => {
 
   it('counts each person’s machines for every kind of account, also after people, stations and statuses change', async () => {
     const db = t.database()
-    const workshop = tree[0].children[0].children[0]
-    const zhaolei = await db.selectFrom('account').select('id').where('username', '=', 'zhaolei').executeTakeFirstOrThrow()
-    await setAccountStations(db, zhaolei.id, [workshop.id])
-    const accounts = { admin, inspector: await t.as('inspector'), zhangwei: await t.as('zhangwei'), 'one workshop': await t.as('zhaolei') }
+    const { workshop, accounts } = await fourKindsOfAccount(t, tree)
     const byPerson = await db.selectFrom('equipment').select(['supervisor_id']).where('supervisor_id', 'is not', null).groupBy('supervisor_id').orderBy('supervisor_id').execute()
     expect(byPerson.length, 'fixture: several people in charge').toBeGreaterThan(1)
     const [first, second] = byPerson.map((p) => p.supervisor_id as number)
